@@ -1,0 +1,9 @@
+/* global jest */
+// Settings come from .env as in a development build.
+require('@expo/env').load(__dirname, { silent: true });
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,20 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const { transformer, resolver } = config;
+
+// SVG files become react-native-svg components on every platform.
+config.transformer = {
+  ...transformer,
+  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+};
+config.resolver = {
+  ...resolver,
+  // expo-sqlite's web worker loads its SQLite build as a wasm asset.
+  assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
+  sourceExts: [...resolver.sourceExts, 'svg'],
+  // The sandbox and the end-to-end tests are never part of the app bundle.
+  blockList: [/\/sandbox\/.*/, /\/e2e\/.*/, /\/dist\/.*/],
+};
+
+module.exports = config;

@@ -1,0 +1,116 @@
+import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
+
+import type { NavContext, RouteParams } from './const';
+
+let nextId = 0;
+
+function newParams(name: string, argument?: unknown): RouteParams {
+  nextId += 1;
+  return { name, argument, id: `r${nextId}` };
+}
+
+interface Waiter {
+  seen: boolean;
+  resolve: () => void;
+}
+
+/** Openings whose caller waits for the route to close, by route id. */
+const waiters = new Map<string, Waiter>();
+
+function routeIds(state: NavigationState | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const params = route.params as Partial<RouteParams> | undefined;
+    if (typeof params?.id === 'string') ids.add(params.id);
+  }
+  return ids;
+}
+
+/**
+ * Called with every new navigation state (the container's onStateChange):
+ * resolves the waiter of each route that was on the stack and no longer is.
+ */
+export function trackRoutes(state: NavigationState | undefined): void {
+  const present = routeIds(state);
+  for (const [id, waiter] of waiters) {
+    if (present.has(id)) {
+      waiter.seen = true;
+    } else if (waiter.seen) {
+      waiters.delete(id);
+      waiter.resolve();
+    }
+  }
+}
+
+function pushAndWait(context: NavContext, name: string, argument?: unknown): Promise<void> {
+  const params = newParams(name, argument);
+  const closed = new Promise<void>((resolve) => {
+    waiters.set(params.id, { seen: false, resolve });
+  });
+  context.dispatch(StackActions.push('AppRoute', params));
+  trackRoutes(context.getRootState());
+  return closed;
+}
+
+function push(context: NavContext, name: string): void {
+  context.dispatch(StackActions.push('AppRoute', newParams(name)));
+}
+
+function replace(context: NavContext, name: string): void {
+  context.dispatch(StackActions.replace('AppRoute', newParams(name)));
+}
+
+/** The navigation functions screens call; no screen names a route itself. */
+export const AppNav = {
+  /** Replaces the top route by the splash route "/". */
+  toSplash(context: NavContext): void {
+    replace(context, '/');
+  },
+
+  /** Replaces the top route by "/home". */
+  toHome(context: NavContext): void {
+    replace(context, '/home');
+  },
+
+  /** Opens the camera scanner; calls [callback] once that route has closed. */
+  async toScanner(context: NavContext, callback: () => void): Promise<void> {
+    await pushAndWait(context, '/scanner');
+    callback();
+  },
+
+  /** Opens the payment screen for [cardNumber]; completes when it closes. */
+  toPayment(context: NavContext, cardNumber: string): Promise<void> {
+    return pushAndWait(context, '/payment', cardNumber);
+  },
+
+  /** Opens the amount presets editor; completes when it closes. */
+  toAmountEdit(context: NavContext): Promise<void> {
+    return pushAndWait(context, '/amount');
+  },
+
+  toHistory(context: NavContext): void {
+    push(context, '/history');
+  },
+
+  /** Opens the profile; calls [callback] once that route has closed. */
+  async toProfile(context: NavContext, callback: () => void): Promise<void> {
+    await pushAndWait(context, '/profile');
+    callback();
+  },
+
+  toShopSetupProfile(context: NavContext): void {
+    push(context, '/shopProfile');
+  },
+
+  /** Closes the top route, without a result. */
+  pop(context: NavContext): void {
+    context.dispatch(StackActions.pop(1));
+  },
+};
+
+/** The navigation state the root navigator starts with: the splash route alone. */
+export function initialNavigationState(name = '/') {
+  return CommonActions.reset({ index: 0, routes: [{ name: 'AppRoute', params: newParams(name) }] });
+}
+
+export { newParams };

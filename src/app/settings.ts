@@ -1,0 +1,122 @@
+import { z } from 'zod';
+
+/** Service settings, fixed at build time through EXPO_PUBLIC_* variables. */
+export interface Settings {
+  /** Base URL of the shared client; its path is "/channel/merpayable". */
+  payChannelUrl: string;
+  /** Prefix of the voucher and card-payment calls; path "/channel/merchant". */
+  merchantChannelUrl: string;
+  /** Prefix of sign-in, profile, app-version and code-refresh calls; path "/connect/clientidentity". */
+  authServiceUrl: string;
+  /** Value of the "X-API-KEY" header: 44-character Base64 text of 32 bytes. */
+  apiKey: string;
+  /** Key of the JavaScript signer that stands in for the native security plug-in (web, tests). */
+  signerKey: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function serviceUrl(path: string) {
+  return z.string().superRefine((value, ctx) => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'is not a URL' });
+      return;
+    }
+    const loopback = LOOPBACK_HOSTS.has(url.hostname);
+    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
+      ctx.addIssue({ code: 'custom', message: 'must be an https URL (http only on 127.0.0.1)' });
+    }
+    if (url.pathname.replace(/\/+$/, '') !== path) {
+      ctx.addIssue({ code: 'custom', message: `must have the path "${path}"` });
+    }
+    if (url.search || url.hash) {
+      ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
+    }
+  });
+}
+
+const base64Key = z
+  .string()
+  .regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes');
+
+const settingsSchema = z.object({
+  EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
+  EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
+  EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
+  EXPO_PUBLIC_API_KEY: base64Key,
+  EXPO_PUBLIC_SIGNER_KEY: base64Key,
+});
+
+export type RawSettings = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Formats zod issues as "NAME: reason" lines so a broken build names the setting at fault. */
+export function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
+  return issues
+    .map((issue) => {
+      const key = issue.path.map(String).join('.') || '(settings)';
+      return `${key}: ${issue.code === 'invalid_type' ? 'is missing' : issue.message}`;
+    })
+    .join('\n');
+}
+
+/** Validates raw settings; throws a [SettingsError] naming every bad or missing setting. */
+export function parseSettings(raw: RawSettings): Settings {
+  const parsed = settingsSchema.safeParse(raw);
+  if (!parsed.success) {
+    throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.error.issues)}`);
+  }
+  const env = parsed.data;
+  const trim = (url: string) => url.replace(/\/+$/, '');
+  return Object.freeze({
+    payChannelUrl: trim(env.EXPO_PUBLIC_PAY_CHANNEL_URL),
+    merchantChannelUrl: trim(env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL),
+    authServiceUrl: trim(env.EXPO_PUBLIC_AUTH_SERVICE_URL),
+    apiKey: env.EXPO_PUBLIC_API_KEY,
+    signerKey: env.EXPO_PUBLIC_SIGNER_KEY,
+  });
+}
+
+/**
+ * The build's environment. Each variable is named in full: the bundler inlines
+ * `process.env.EXPO_PUBLIC_*` only where it is written out literally.
+ */
+export function buildEnvironment(): RawSettings {
+  return {
+    EXPO_PUBLIC_PAY_CHANNEL_URL: process.env.EXPO_PUBLIC_PAY_CHANNEL_URL,
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: process.env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL,
+    EXPO_PUBLIC_AUTH_SERVICE_URL: process.env.EXPO_PUBLIC_AUTH_SERVICE_URL,
+    EXPO_PUBLIC_API_KEY: process.env.EXPO_PUBLIC_API_KEY,
+    EXPO_PUBLIC_SIGNER_KEY: process.env.EXPO_PUBLIC_SIGNER_KEY,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY,
+    EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY,
+    EXPO_PUBLIC_FIREBASE_IOS_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_WEB_API_KEY,
+    EXPO_PUBLIC_FIREBASE_WEB_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_WEB_APP_ID,
+  };
+}
+
+let current: Settings | undefined;
+
+/** Validates the build's settings once; start-up calls this before anything else. */
+export function loadSettings(raw: RawSettings = buildEnvironment()): Settings {
+  current = parseSettings(raw);
+  return current;
+}
+
+/** The validated settings; loads them on first use. */
+export function getSettings(): Settings {
+  return current ?? loadSettings();
+}
