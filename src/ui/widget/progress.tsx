@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { colorPrimary } from './palette';
+
+export type CircularProgressProps = {
+  /** Width and height of the square box the spinner fills. */
+  size: number;
+  strokeWidth: number;
+  color: string;
+};
+
+/** Indeterminate spinner: a quarter-and-a-bit arc that turns once a second. */
+export function CircularProgress({ size, strokeWidth, color }: CircularProgressProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        // The web has no native animation driver.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const arc = circumference * 0.3;
+
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="progressbar"
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${arc} ${circumference - arc}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+/** The app's standard busy indicator, centred in whatever space it is given. */
+export function AppProgress() {
+  return (
+    <View style={styles.centre}>
+      <CircularProgress size={40} strokeWidth={4} color={colorPrimary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
