@@ -1,0 +1,170 @@
+import {
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  useNavigation,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { AxiosInstance } from 'axios';
+import { Component, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost, DialogStack } from '../base/dialog_host';
+import { HolderProvider } from '../base/holder_provider';
+import { AppConst, type RootParamList, type RouteParams } from './const';
+import { newParams, trackRoutes } from './navigator';
+import { type RepoBinding, RepoProvider, RepoRegistry, useRepoRegistry } from './repo_registry';
+import { AppRouter, type AppRoute, routeTable, RouteFrameView } from './router';
+import { scaffoldBackground } from './theme';
+
+const Stack = createStackNavigator<RootParamList>();
+
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  override render() {
+    if (!this.state.error) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Text>{__DEV__ ? String(this.state.error) : 'This screen could not be shown.'}</Text>
+      </View>
+    );
+  }
+}
+
+/** One opening of a route. */
+function RouteHost({ route }: { route: { params: RouteParams } }) {
+  const navigation = useNavigation();
+
+  // An open dialog answers the back action before any page does.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'GO_BACK' && DialogStack.handleBack()) {
+          event.preventDefault();
+        }
+      }),
+    [navigation],
+  );
+
+  return (
+    <RouteErrorBoundary>
+      <RouteBody params={route.params} />
+    </RouteErrorBoundary>
+  );
+}
+
+/** The route's holders live exactly as long as this component. */
+function RouteBody({ params }: { params: RouteParams }) {
+  const repos = useRepoRegistry();
+  const [appRoute] = useState<AppRoute>(() =>
+    AppRouter.generateRoute({ name: params.name, arguments: params.argument }),
+  );
+  return (
+    <HolderProvider repos={repos} bindings={appRoute.holders}>
+      <RouteFrameView frame={appRoute.frame}>
+        <RoutePage route={appRoute} />
+      </RouteFrameView>
+    </HolderProvider>
+  );
+}
+
+function RoutePage({ route }: { route: AppRoute }) {
+  return route.buildPage();
+}
+
+function routeOptions(params: RouteParams): StackNavigationOptions {
+  const isSplash = params.name === '/';
+  if (isSplash) {
+    return {
+      headerShown: false,
+      presentation: 'transparentModal',
+      animation: 'none',
+      gestureEnabled: false,
+      cardOverlayEnabled: true,
+      cardOverlay: () => <View style={[StyleSheet.absoluteFill, styles.barrier]} />,
+      cardStyle: { backgroundColor: 'transparent' },
+    };
+  }
+  return {
+    headerShown: false,
+    presentation: 'card',
+    cardStyle: { backgroundColor: scaffoldBackground },
+  };
+}
+
+type RootState = PartialState<NavigationState<RootParamList>>;
+
+/** The browser shows the top route's name as the path; opening a path is the same as starting. */
+const webLinking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  getStateFromPath(path): RootState {
+    const name = decodeURI(path.split(/[?#]/)[0] ?? '/') || '/';
+    // A listed screen starts at the splash, as the app does; an unknown name shows the fallback.
+    const listed = routeTable.some((entry) => entry.name === name);
+    const start = listed ? '/' : name;
+    return { routes: [{ name: 'AppRoute', params: newParams(start) }] };
+  },
+  getPathFromState(state) {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    const params = top?.params as Partial<RouteParams> | undefined;
+    const name = typeof params?.name === 'string' ? params.name : '/';
+    return encodeURI(name.startsWith('/') ? name : `/${name}`);
+  },
+};
+
+export interface AppRootProps {
+  /** The route factory. */
+  router: typeof AppRouter;
+  /** The shared HTTP client. */
+  client: AxiosInstance;
+  /** How each repository interface is made, in provider order. */
+  repositories: readonly RepoBinding<unknown>[];
+}
+
+/** The root of the screen tree: the repositories, the navigator and the dialog layer. */
+export function AppRoot({ client, repositories }: AppRootProps) {
+  const registry = useMemo(() => new RepoRegistry({ client }, repositories), [client, repositories]);
+  const [initialParams] = useState(() => newParams('/'));
+
+  return (
+    <RepoProvider registry={registry}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={AppConst.navigatorKey}
+            linking={Platform.OS === 'web' ? webLinking : undefined}
+            documentTitle={{ enabled: false }}
+            onStateChange={(state) => trackRoutes(state)}
+          >
+            <Stack.Navigator
+              initialRouteName="AppRoute"
+              screenOptions={({ route }) => routeOptions(route.params)}
+            >
+              <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </View>
+      </SafeAreaProvider>
+    </RepoProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: scaffoldBackground,
+  },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.541)' },
+});

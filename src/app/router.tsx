@@ -1,0 +1,116 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { HolderBinding } from '../base/holder_provider';
+import { scaffoldBackground } from './theme';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** What surrounds a page: nothing, a plain screen frame, or one that keeps clear of unsafe areas. */
+export type RouteFrame = 'none' | 'scaffold' | 'safeScaffold';
+
+/** A route as the root navigator shows it. */
+export interface AppRoute {
+  name: string;
+  /** False for the splash route: the routes below stay painted behind its barrier. */
+  opaque: boolean;
+  /** Modal barrier of a non-opaque route. */
+  barrierColor?: string;
+  /** False: no transition animation. */
+  animated: boolean;
+  frame: RouteFrame;
+  /** The route's state holders, created lazily at their first lookup and closed with the route. */
+  holders: readonly HolderBinding[];
+  /** Builds the page; may throw (a route argument of the wrong type). */
+  buildPage: () => ReactElement;
+}
+
+/** One row of the route table; a screen plugs its page in with `build`. */
+export interface RouteEntry {
+  name: string;
+  frame: RouteFrame;
+  build?: (argument: unknown) => { holders: readonly HolderBinding[]; page: () => ReactElement };
+}
+
+const SPLASH_BARRIER = 'rgba(0, 0, 0, 0.541)';
+
+/** The route table, in the order names are compared. */
+export const routeTable: RouteEntry[] = [
+  { name: '/', frame: 'none' },
+  { name: '/home', frame: 'scaffold' },
+  { name: '/shopSetup', frame: 'scaffold' },
+  { name: '/shopProfile', frame: 'safeScaffold' },
+  { name: '/profile', frame: 'none' },
+  { name: '/scanner', frame: 'scaffold' },
+  { name: '/history', frame: 'none' },
+  { name: '/payment', frame: 'none' },
+  { name: '/amount', frame: 'none' },
+];
+
+/** Plugs a screen into the route table under [name]. */
+export function registerRoute(name: string, build: NonNullable<RouteEntry['build']>): void {
+  const entry = routeTable.find((e) => e.name === name);
+  if (!entry) throw new Error(`${name} is not in the route table`);
+  entry.build = build;
+}
+
+export function RouteFallback({ name }: { name: string }) {
+  return (
+    <View style={styles.fallback}>
+      <Text>{`No route defined for ${name}`}</Text>
+    </View>
+  );
+}
+
+function fallbackRoute(name: string, opaque: boolean): AppRoute {
+  return {
+    name,
+    opaque,
+    barrierColor: opaque ? undefined : SPLASH_BARRIER,
+    animated: opaque,
+    frame: 'scaffold',
+    holders: [],
+    buildPage: () => <RouteFallback name={name} />,
+  };
+}
+
+export const AppRouter = {
+  /** The route for a requested name; names are compared exactly, the first equal one wins. */
+  generateRoute(settings: RouteSettings): AppRoute {
+    const entry = routeTable.find((e) => e.name === settings.name);
+    const opaque = entry?.name !== '/';
+    if (!entry?.build) return fallbackRoute(settings.name, opaque);
+    const { holders, page } = entry.build(settings.arguments);
+    return {
+      name: entry.name,
+      opaque,
+      barrierColor: opaque ? undefined : SPLASH_BARRIER,
+      animated: opaque,
+      frame: entry.frame,
+      holders,
+      buildPage: page,
+    };
+  },
+};
+
+/** Puts a page in its route's frame. */
+export function RouteFrameView({ frame, children }: { frame: RouteFrame; children: ReactElement }) {
+  if (frame === 'none') return children;
+  if (frame === 'safeScaffold') {
+    return (
+      <SafeAreaView style={styles.scaffold} edges={['top', 'right', 'bottom', 'left']}>
+        {children}
+      </SafeAreaView>
+    );
+  }
+  return <View style={styles.scaffold}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: scaffoldBackground },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

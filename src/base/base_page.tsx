@@ -1,0 +1,213 @@
+import { NavigationContext } from '@react-navigation/native';
+import {
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
+
+import { CircularProgress } from '../ui/widget/progress';
+import { type BaseCubit, type BaseState, FailedState, ProcessingState, SuccessState } from './base_bloc';
+import { type DialogHandle, showAppDialog } from './dialog_host';
+import { type HolderType, useMaybeHolder } from './holder_provider';
+
+export const DEFAULT_FAILED_MESSAGE = 'Failed to Process Request';
+
+/** The flags every page reads when it renders. */
+export interface PageFlags {
+  isProcessing: boolean;
+  isProcessingDialog: boolean;
+  isFailed: boolean;
+  isPaused: boolean;
+  isDialogShown: boolean;
+  canPop: boolean;
+  failedMessage: string;
+}
+
+/** What a page does with the states of its holder, after the common handling. */
+export interface PageHooks {
+  /** Every state, including the screen's own kinds. [page] holds the flags already updated. */
+  onStateChanged?: (state: BaseState, page: PageFlags) => void;
+  onStateSuccess?: (data: unknown, page: PageFlags) => void;
+  /** The message is already in `page.failedMessage`. */
+  onStateFailed?: (page: PageFlags) => void;
+}
+
+/** A page's state: its holder, its flags (as of this render) and the page operations. */
+export interface BasePageState<H extends BaseCubit> extends PageFlags {
+  holder: H | undefined;
+  /** The flags as they are now, for event handlers that outlive a render. */
+  current(): PageFlags;
+  setCanPop(canPop: boolean): void;
+  showDialogProgress(): void;
+  hideDialogProgress(): void;
+}
+
+const INITIAL_FLAGS: PageFlags = {
+  isProcessing: false,
+  isProcessingDialog: false,
+  isFailed: false,
+  isPaused: false,
+  isDialogShown: false,
+  canPop: true,
+  failedMessage: '',
+};
+
+function ProgressDialog() {
+  return (
+    <View style={styles.progressBox} testID="progress-dialog" accessibilityLabel="Loading">
+      <CircularProgress size={45} strokeWidth={4} color="#FF8B00" />
+    </View>
+  );
+}
+
+/**
+ * The common page behaviour: looks up the route's holder of [type], calls its
+ * `init` once, and turns every state it emits afterwards into the page flags,
+ * the progress dialog and the page hooks.
+ */
+export function useBasePageState<H extends BaseCubit>(
+  type: HolderType<H>,
+  hooks: PageHooks = {},
+): BasePageState<H> {
+  const holder = useMaybeHolder(type);
+  const flagsRef = useRef<PageFlags>(INITIAL_FLAGS);
+  const [flags, setFlags] = useState<PageFlags>(INITIAL_FLAGS);
+  const hooksRef = useRef(hooks);
+  hooksRef.current = hooks;
+  const dialogRef = useRef<DialogHandle | undefined>(undefined);
+  const initCalled = useRef(false);
+
+  const commit = useCallback((next: PageFlags) => {
+    flagsRef.current = next;
+    setFlags(next);
+  }, []);
+
+  const showDialogProgress = useCallback(() => {
+    commit({ ...flagsRef.current, isDialogShown: true });
+    dialogRef.current = showAppDialog(<ProgressDialog />, { dismissible: false });
+  }, [commit]);
+
+  const hideDialogProgress = useCallback(() => {
+    if (!flagsRef.current.isDialogShown) return;
+    commit({ ...flagsRef.current, isDialogShown: false });
+    dialogRef.current?.close();
+    dialogRef.current = undefined;
+  }, [commit]);
+
+  // Set-up: init first, then listen, so a state that init emits at once is not seen.
+  useLayoutEffect(() => {
+    if (!holder) return;
+    if (!initCalled.current) {
+      initCalled.current = true;
+      holder.init();
+    }
+    return holder.listen((state) => {
+      // 1. initial
+      commit({
+        ...flagsRef.current,
+        isProcessing: false,
+        isProcessingDialog: false,
+        isFailed: false,
+        failedMessage: DEFAULT_FAILED_MESSAGE,
+      });
+      // 2. a dialog left from the previous state closes first
+      hideDialogProgress();
+      // 3. by kind
+      if (state instanceof ProcessingState) {
+        if (state.withDialog) {
+          commit({ ...flagsRef.current, isProcessingDialog: true });
+          showDialogProgress();
+        } else {
+          commit({ ...flagsRef.current, isProcessing: true });
+        }
+      } else if (state instanceof SuccessState) {
+        hooksRef.current.onStateSuccess?.(state.data, flagsRef.current);
+      } else if (state instanceof FailedState) {
+        commit({
+          ...flagsRef.current,
+          failedMessage: state.message ?? flagsRef.current.failedMessage,
+          isFailed: true,
+        });
+        hooksRef.current.onStateFailed?.(flagsRef.current);
+      }
+      // 4. every kind
+      hooksRef.current.onStateChanged?.(state, flagsRef.current);
+    });
+  }, [holder, commit, hideDialogProgress, showDialogProgress]);
+
+  // App lifecycle: only "active" and "background" change the paused flag.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') commit({ ...flagsRef.current, isPaused: false });
+      else if (status === 'background') commit({ ...flagsRef.current, isPaused: true });
+    });
+    return () => subscription.remove();
+  }, [commit]);
+
+  // A page that goes away takes its dialog with it.
+  useEffect(
+    () => () => {
+      dialogRef.current?.close();
+    },
+    [],
+  );
+
+  const setCanPop = useCallback(
+    (canPop: boolean) => {
+      if (flagsRef.current.canPop !== canPop) commit({ ...flagsRef.current, canPop });
+    },
+    [commit],
+  );
+  const current = useCallback(() => flagsRef.current, []);
+
+  return useMemo(
+    () => ({ ...flags, holder, current, setCanPop, showDialogProgress, hideDialogProgress }),
+    [flags, holder, current, setCanPop, showDialogProgress, hideDialogProgress],
+  );
+}
+
+/**
+ * Wraps a page so that back requests (Android's back button, the browser's
+ * back, the stack's back gesture) are answered from the page's `canPop`.
+ * Closing a route in code is never vetoed.
+ */
+export function BasePage({ state, children }: { state: PageFlags; children: ReactNode }) {
+  const navigation = useContext(NavigationContext);
+  const canPopRef = useRef(state.canPop);
+  canPopRef.current = state.canPop;
+
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type === 'GO_BACK' && !canPopRef.current) event.preventDefault();
+    });
+  }, [navigation]);
+
+  // The root route has no route below to go back to: the back button would leave the app.
+  useEffect(() => {
+    if (state.canPop) return;
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => navigation?.isFocused() ?? true,
+    );
+    return () => subscription.remove();
+  }, [state.canPop, navigation]);
+
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  progressBox: {
+    width: 45,
+    height: 45,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+});

@@ -1,0 +1,144 @@
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { barrierColor as defaultBarrier } from '../app/theme';
+
+export interface DialogOptions {
+  /** Tapping the barrier or the back action closes the dialog. */
+  dismissible?: boolean;
+  barrierColor?: string;
+  /** Called once when the dialog closes, however it closes. */
+  onClose?: () => void;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  dismissible: boolean;
+  barrierColor: string;
+  handle: DialogHandle;
+}
+
+let nextId = 0;
+let dialogs: readonly OpenDialog[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenDialog[]) {
+  dialogs = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Opens a modal dialog above every route of the root navigator. Dialogs stack;
+ * the newest is on top.
+ */
+export function showAppDialog(content: ReactNode, options: DialogOptions = {}): DialogHandle {
+  nextId += 1;
+  const id = nextId;
+  let open = true;
+  const handle: DialogHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      publish(dialogs.filter((d) => d.id !== id));
+      options.onClose?.();
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+  publish([
+    ...dialogs,
+    {
+      id,
+      content,
+      dismissible: options.dismissible ?? true,
+      barrierColor: options.barrierColor ?? defaultBarrier,
+      handle,
+    },
+  ]);
+  return handle;
+}
+
+export const DialogStack = {
+  get count(): number {
+    return dialogs.length;
+  },
+
+  /** Closes the top dialog; false when none is open. */
+  closeTop(): boolean {
+    const top = dialogs[dialogs.length - 1];
+    top?.handle.close();
+    return top !== undefined;
+  },
+
+  /**
+   * Answers a back request while dialogs are open: a dismissible top dialog
+   * closes, any other refuses. True when the back request was consumed.
+   */
+  handleBack(): boolean {
+    const top = dialogs[dialogs.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.handle.close();
+    return true;
+  },
+
+  /** Closes everything; for tests and for tearing the root down. */
+  reset(): void {
+    for (const dialog of [...dialogs].reverse()) dialog.handle.close();
+  },
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Renders the open dialogs; mounted once, above the navigator. */
+export function DialogHost() {
+  const open = useSyncExternalStore(
+    subscribe,
+    () => dialogs,
+    () => dialogs,
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      DialogStack.handleBack(),
+    );
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <>
+      {open.map((dialog) => (
+        <View
+          key={dialog.id}
+          style={StyleSheet.absoluteFill}
+          accessibilityViewIsModal
+          testID="app-dialog"
+        >
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: dialog.barrierColor }]}
+            accessible={false}
+            onPress={dialog.dismissible ? () => dialog.handle.close() : undefined}
+          />
+          <View style={styles.centre} pointerEvents="box-none">
+            {dialog.content}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,34 @@
+import { act, render } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { AppRoot } from '../app/app_root';
+import { AppConst } from '../app/const';
+import type { RepoBinding } from '../app/repo_registry';
+import { AppRouter } from '../app/router';
+import { DialogStack } from '../base/dialog_host';
+
+/** Renders the whole app root, as main does, with the given repositories. */
+export async function renderApp(repositories: readonly RepoBinding<unknown>[] = []) {
+  const client = axios.create();
+  const screen = await render(
+    <AppRoot router={AppRouter} client={client} repositories={repositories} />,
+  );
+  return { screen, client, nav: AppConst.navigatorKey };
+}
+
+/** Names of the routes on the root navigator, bottom first. */
+export function routeNames(): string[] {
+  const state = AppConst.navigatorKey.getRootState();
+  return (state?.routes ?? []).map((route) => (route.params as { name: string }).name);
+}
+
+/** Runs [fn] and lets React and the navigator settle. */
+export async function settle(fn: () => unknown = () => undefined) {
+  await act(async () => {
+    await fn();
+  });
+}
+
+export function resetDialogs() {
+  DialogStack.reset();
+}
