@@ -130,7 +130,10 @@ export interface AppRootProps {
 
 /** The root of the screen tree: the repositories, the navigator and the dialog layer. */
 export function AppRoot({ client, repositories }: AppRootProps) {
-  const registry = useMemo(() => new RepoRegistry({ client }, repositories), [client, repositories]);
+  const registry = useMemo(
+    () => new RepoRegistry({ client }, repositories),
+    [client, repositories],
+  );
   const [initialParams] = useState(() => newParams('/'));
 
   return (

@@ -1,4 +1,7 @@
-import { createNavigationContainerRef, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
 
 /** Params of the one stack screen every route name is rendered through. */
 export interface RouteParams {

@@ -3,5 +3,6 @@
  * build drops the call together with the text it would have built.
  */
 export function devLog(...parts: unknown[]): void {
-  if (__DEV__) console.log(...parts.map((part) => (typeof part === 'string' ? part : String(part))));
+  if (__DEV__)
+    console.log(...parts.map((part) => (typeof part === 'string' ? part : String(part))));
 }

@@ -52,7 +52,10 @@ function parse<S extends z.ZodType>(schema: S, raw: RawSettings): z.infer<S> {
 }
 
 /** The options record of [os]; throws [UnsupportedError] where the app has none. */
-export function firebaseOptionsFor(os: string, raw: RawSettings = buildEnvironment()): FirebaseOptions {
+export function firebaseOptionsFor(
+  os: string,
+  raw: RawSettings = buildEnvironment(),
+): FirebaseOptions {
   switch (os) {
     case 'android': {
       const env = parse(platformSchemas.android, raw);

@@ -12,7 +12,13 @@ import {
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
 import { CircularProgress } from '../ui/widget/progress';
-import { type BaseCubit, type BaseState, FailedState, ProcessingState, SuccessState } from './base_bloc';
+import {
+  type BaseCubit,
+  type BaseState,
+  FailedState,
+  ProcessingState,
+  SuccessState,
+} from './base_bloc';
 import { type DialogHandle, showAppDialog } from './dialog_host';
 import { type HolderType, useMaybeHolder } from './holder_provider';
 

@@ -65,7 +65,10 @@ describe('AppRouter.generateRoute', () => {
     const splash = AppRouter.generateRoute({ name: '/' });
     expect(splash).toMatchObject({ opaque: false, animated: false });
     expect(splash.barrierColor).toBe('rgba(0, 0, 0, 0.541)');
-    expect(AppRouter.generateRoute({ name: '/home' })).toMatchObject({ opaque: true, animated: true });
+    expect(AppRouter.generateRoute({ name: '/home' })).toMatchObject({
+      opaque: true,
+      animated: true,
+    });
   });
 });
 
@@ -81,7 +84,9 @@ describe('AppNav', () => {
       void AppNav.toPayment(nav, '2222');
     });
     expect(routeNames()).toEqual(['/', '/payment', '/payment']);
-    expect(screen.getByTestId('card-1111', { includeHiddenElements: true })).toHaveTextContent('1111:initial');
+    expect(screen.getByTestId('card-1111', { includeHiddenElements: true })).toHaveTextContent(
+      '1111:initial',
+    );
     expect(screen.getByTestId('card-2222')).toHaveTextContent('2222:initial');
     expect(CountCubit.created).toBe(2);
     await settle(() => AppNav.pop(nav));
