@@ -1,4 +1,7 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const escape = (text) => text.replace(/[/\\^$*+?.()|[\]{}-]/g, '\\$&');
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
@@ -14,7 +17,17 @@ config.resolver = {
   assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
   sourceExts: [...resolver.sourceExts, 'svg'],
   // The sandbox and the end-to-end tests are never part of the app bundle.
-  blockList: [/\/sandbox\/.*/, /\/e2e\/.*/, /\/dist\/.*/],
+  blockList: ['sandbox', 'e2e', 'dist', 'android', 'ios'].map(
+    (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}\\/.*`),
+  ),
+};
+
+const zodLocales = path.join(__dirname, 'metro', 'zod_locales.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;
