@@ -1,0 +1,45 @@
+import { type AxiosInstance, create } from 'axios';
+
+import { JovSecure } from '../../jov_secure/jov_secure';
+import { HttpHasher } from './http_hasher';
+import { attachInterceptors } from './http_interceptor';
+import { HttpLogger } from './http_logger';
+import { baseOptions, createHttpClient } from './http_option';
+import { HttpRefresh } from './http_refresh';
+
+export { baseOptions, dataBody, emptyData, resolvePath } from './http_option';
+export {
+  callService,
+  decodeResult,
+  failureBody,
+  failureStatus,
+  postEnvelope,
+  serviceFailureMessage,
+  type ServiceOutcome,
+} from './service_call';
+export { DefaultResponse } from '../model/default_response';
+
+/**
+ * The one client of every service call: requests are logged (unsigned), then
+ * signed; failures are logged, then offered to the device-code refresh.
+ */
+export function createSharedClient(): AxiosInstance {
+  const client = createHttpClient(baseOptions());
+  attachInterceptors(client, [
+    new HttpLogger(),
+    new HttpHasher(new JovSecure()),
+    new HttpRefresh(),
+  ]);
+  return client;
+}
+
+/**
+ * The voucher repository's client for short links: no base URL, no headers,
+ * no interceptors. Redirects must not be followed, since the 302 itself is the
+ * answer. In Node that is axios' maxRedirects: 0. Browsers and React Native
+ * follow redirects of XHR and fetch themselves and ignore that option, so
+ * there the request lands on the redirect's target instead.
+ */
+export function createPlainClient(): AxiosInstance {
+  return create({ maxRedirects: 0 });
+}

@@ -1,0 +1,36 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+
+import { JovSecure } from '../../jov_secure/jov_secure';
+import { PrefHandler } from '../handler/pref_handler';
+import type { HttpInterceptor } from './http_interceptor';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Replaces a {"Data": ...} body by the plug-in's signed body over the device
+ * identity. Never rejects: whatever goes wrong, the request goes on unsigned.
+ */
+export class HttpHasher implements HttpInterceptor {
+  constructor(readonly secure: JovSecure) {}
+
+  async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const body: unknown = request.data;
+    if (body === undefined || body === null) return request;
+    try {
+      // A text body (one already signed) is no map and stays as it is.
+      if (!isMap(body)) throw new TypeError('request body is not a map');
+      if (body.Code !== undefined && body.Code !== null) return request;
+      const params = body.Data ?? null;
+      const identity = await PrefHandler.getDeviceIdentity();
+      const text = JSON.stringify(params);
+      if (text === undefined) throw new TypeError('request parameters are not JSON');
+      const signed = await this.secure.getHashCode(identity.deviceId, identity.deviceCode, text);
+      request.data = signed;
+    } catch {
+      // Sent unsigned: the service decides what an unsigned request gets.
+    }
+    return request;
+  }
+}

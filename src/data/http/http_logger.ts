@@ -1,0 +1,50 @@
+import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+
+import { devLog } from '../../app/dev_log';
+import type { HttpInterceptor } from './http_interceptor';
+
+/** A value as the log shows it: text as is, maps and lists as JSON, nothing as "null". */
+export function logText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function method(request: InternalAxiosRequestConfig | undefined): string {
+  return request?.method ? request.method.toUpperCase() : 'null';
+}
+
+/** Writes each request, answer and failure to the diagnostic log; changes nothing. */
+export class HttpLogger implements HttpInterceptor {
+  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (__DEV__) {
+      devLog(`REQUEST[${method(request)}] => PATH: ${logText(request.url)}`);
+      devLog(`REQUEST[DATA] => DATA: ${logText(request.data)}`);
+    }
+    return request;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    if (__DEV__) {
+      devLog(`RESPONSE[${response.status}] => PATH: ${logText(response.config?.url)}`);
+      devLog(`RESPONSE[DATA] => PATH: ${logText(response.data)}`);
+    }
+    return response;
+  }
+
+  onError(error: unknown): Promise<AxiosResponse> {
+    if (__DEV__) {
+      const failure = isAxiosError(error) ? error : undefined;
+      devLog(logText(failure?.response?.data));
+      devLog(
+        `ERROR[${logText(failure?.response?.status)}] => PATH: ${logText(failure?.config?.url)}`,
+      );
+      devLog(`ERROR[DATA] => PATH: ${logText(failure?.config?.data)}`);
+    }
+    return Promise.reject(error);
+  }
+}

@@ -1,0 +1,136 @@
+import {
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+  AxiosHeaders,
+} from 'axios';
+import { z } from 'zod';
+
+import { AppConst } from '../../app/const';
+import { devLog } from '../../app/dev_log';
+import { AppNav } from '../../app/navigator';
+import { getSettings } from '../../app/settings';
+import { base64Decode } from '../../jov_secure/signed_body';
+import { JovSecure } from '../../jov_secure/jov_secure';
+import { PrefHandler } from '../handler/pref_handler';
+import { AppDb } from '../local/app_db';
+import { DefaultResponse } from '../model/default_response';
+import { HttpHasher } from './http_hasher';
+import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
+import { HttpLogger, logText } from './http_logger';
+import { baseOptions, createHttpClient, emptyData } from './http_option';
+
+export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
+
+const refreshResult = z.object({ code: z.string() });
+const signedBody = z.object({ data: z.string().nullish() });
+
+function signedIn(): boolean {
+  try {
+    return PrefHandler.getUserIdentity() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function utf8Text(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * Renews the device code when a signed-in request is refused with 401 or 403,
+ * then resends that request once. Failures are handled one at a time in the
+ * order they arrive; the refresh and the resend go through their own clients,
+ * which have no refresh interceptor, so neither can start another refresh.
+ */
+export class HttpRefresh implements HttpInterceptor {
+  isRefreshing = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  onError(error: unknown): Promise<AxiosResponse> {
+    const turn = this.queue.then(() => this.handle(error));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async handle(error: unknown): Promise<AxiosResponse> {
+    const failure = isAxiosError(error) ? error : undefined;
+    const status = failure?.response?.status;
+    if (__DEV__) devLog(`Http Error: ${logText(status)}`);
+    if (!failure?.config || (status !== 401 && status !== 403)) throw error;
+    if (!signedIn() || this.isRefreshing) throw error;
+    this.isRefreshing = true;
+    try {
+      if (await this.handleRefresh()) {
+        try {
+          return await this.handleRetry(failure.config);
+        } catch {
+          // The caller gets its first failure, not the resend's.
+        }
+      }
+    } finally {
+      this.isRefreshing = false;
+    }
+    throw error;
+  }
+
+  /** Asks for a new device code; true when one was stored. A refused refresh signs out. */
+  async handleRefresh(): Promise<boolean> {
+    const client = createHttpClient(baseOptions());
+    attachInterceptors(client, [new HttpHasher(new JovSecure()), new HttpLogger()]);
+    let answer: AxiosResponse;
+    try {
+      answer = await client.post(getSettings().authServiceUrl + REFRESH_PATH, emptyData());
+    } catch (error) {
+      if (__DEV__) devLog(logText(isAxiosError(error) ? error.response?.data : undefined));
+      signOut();
+      return false;
+    }
+    const envelope = DefaultResponse.tryFromJson(answer.data);
+    const result = refreshResult.safeParse(envelope?.result);
+    if (!result.success) return false;
+    try {
+      await PrefHandler.setDeviceCode(result.data.code);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Resends [request] with its parameters rebuilt from the signed body's
+   * "data", signed again with the new code. Rejects when the body is not a
+   * signed body or the resend fails.
+   */
+  async handleRetry(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const body: unknown = request.data;
+    if (typeof body !== 'string') throw new TypeError('the refused request was not signed');
+    const { data } = signedBody.parse(JSON.parse(body));
+    const resendBody =
+      data === undefined || data === null
+        ? body
+        : { Data: utf8Text(base64Decode(data)).replaceAll('"', '') };
+    const client = createHttpClient(baseOptions());
+    attachInterceptors(client, [new HttpLogger(), new HttpHasher(new JovSecure())]);
+    return client.request({
+      url: request.url,
+      method: request.method,
+      params: request.params,
+      data: resendBody,
+      headers: AxiosHeaders.from(request.headers).toJSON(),
+    });
+  }
+}
+
+/** Clears the stores without waiting for them and shows the splash route. */
+function signOut(): void {
+  const context = AppConst.currentContext();
+  if (!context) return;
+  PrefHandler.clear().catch(() => undefined);
+  AppDb.clear().catch(() => undefined);
+  try {
+    AppNav.toSplash(context);
+  } catch {
+    // The caller still gets its failure; the next screen action finds the user signed out.
+  }
+}

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+
+import { PrefHandler } from '../handler/pref_handler';
+import { EditingController } from './editing_controller';
+
+const amountSchema = z.object({
+  id: z.int(),
+  amount: z.unknown(),
+});
+
+/** One preset amount of the establishment: a row of "amounts" and an item of the amount list. */
+export class PaymentAmount {
+  /** The editing state of this amount's field; every record starts with an empty one. */
+  readonly controller = new EditingController();
+
+  constructor(
+    readonly id: number,
+    /** As received: a number or a text. */
+    readonly amount: unknown,
+    readonly establishmentId: string,
+  ) {}
+
+  /**
+   * Takes "id" and "amount" from [json] and the establishment id from the
+   * preferences, never from [json]. Throws when "id" is not an integer or no
+   * establishment id is stored.
+   */
+  static fromJson(json: unknown): PaymentAmount {
+    const item = amountSchema.parse(json);
+    const establishmentId = PrefHandler.getEstablishmentId();
+    if (establishmentId === undefined) throw new Error('no establishment id is stored');
+    return new PaymentAmount(item.id, item.amount, establishmentId);
+  }
+
+  toJson(): { id: number; amount: unknown; establishmentId: string } {
+    return { id: this.id, amount: this.amount, establishmentId: this.establishmentId };
+  }
+}
