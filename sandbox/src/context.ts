@@ -1,0 +1,72 @@
+import type { z } from 'zod';
+
+import type { Db, UserRow } from './db';
+import type { SandboxKeys } from './settings';
+import { decodeParams, type Fields, type VerifiedRequest } from './signed_request';
+
+export interface SandboxContext {
+  db: Db;
+  keys: SandboxKeys;
+  now: () => number;
+  codeTtlMs: number;
+  otpTtlMs: number;
+  /** Address that links and QR codes point at. */
+  publicUrl: string;
+  log: (line: string) => void;
+}
+
+/**
+ * none: the device code is not looked at (sign-in, one-time codes, app version);
+ * session: a live, unrestricted device code;
+ * signedIn: a live code, also one issued with a pending password change;
+ * refresh: any issued and unrevoked code, expired or not.
+ */
+export type AuthMode = 'none' | 'session' | 'signedIn' | 'refresh';
+
+export interface Session {
+  user: UserRow;
+  codeHash: string;
+  restricted: boolean;
+}
+
+export interface Answer {
+  status?: number;
+  message?: string;
+  result: unknown;
+}
+
+export interface Call<P> {
+  params: P;
+  session: Session | null;
+  device: string;
+  now: number;
+}
+
+export interface ServiceRoute {
+  path: string;
+  auth: AuthMode;
+  handle(request: VerifiedRequest, session: Session | null, now: number): Answer;
+}
+
+/** Binds a parameter schema to a handler; the schema is built once per request form. */
+export function defineRoute<P>(spec: {
+  path: string;
+  auth: AuthMode;
+  params: (f: Fields) => z.ZodType<P>;
+  handle: (call: Call<P>) => Answer;
+}): ServiceRoute {
+  const cache: { strict?: z.ZodType<P>; loose?: z.ZodType<P> } = {};
+  return {
+    path: spec.path,
+    auth: spec.auth,
+    handle(request, session, now) {
+      const params = decodeParams(spec.params, cache, request);
+      return spec.handle({ params, session, device: request.device, now });
+    },
+  };
+}
+
+export function requireSession(call: { session: Session | null }): Session {
+  if (!call.session) throw new Error('route without a session');
+  return call.session;
+}

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+
+/** Root of the project: the sandbox lives in its own folder beside the app's sources. */
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface SandboxKeys {
+  /** Expected value of the "X-API-KEY" header. */
+  apiKey: string;
+  /** Key of the JavaScript request signer; the same value the app's development build uses. */
+  signerKey: string;
+}
+
+const base64Key = z
+  .string()
+  .regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes');
+
+const keysSchema = z.object({
+  EXPO_PUBLIC_API_KEY: base64Key,
+  EXPO_PUBLIC_SIGNER_KEY: base64Key,
+});
+
+/** Reads KEY=VALUE lines; blank lines and # comments are skipped, surrounding quotes dropped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (!line || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const [, key, rawValue] = match as unknown as [string, string, string];
+    let value = rawValue.trim();
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2] ?? '';
+    out[key] = value;
+  }
+  return out;
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  try {
+    return parseEnvText(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The keys the sandbox checks: the app's development settings file, with the
+ * process environment taking precedence (as it does for the app's build).
+ */
+export function loadKeys(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile: string = path.join(PROJECT_ROOT, '.env'),
+): SandboxKeys {
+  const merged = { ...readEnvFile(envFile), ...definedOnly(env) };
+  const parsed = keysSchema.safeParse(merged);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map(
+      (issue) =>
+        `${issue.path.join('.')}: ${issue.code === 'invalid_type' ? 'is missing' : issue.message}`,
+    );
+    throw new Error(`Sandbox settings are invalid:\n${lines.join('\n')}`);
+  }
+  return {
+    apiKey: parsed.data.EXPO_PUBLIC_API_KEY,
+    signerKey: parsed.data.EXPO_PUBLIC_SIGNER_KEY,
+  };
+}
+
+function definedOnly(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) out[key] = value;
+  return out;
+}

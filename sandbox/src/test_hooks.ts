@@ -1,0 +1,104 @@
+import { z } from 'zod';
+
+/** One recorded request: the raw body exactly as it arrived. */
+export interface RecordedRequest {
+  seq: number;
+  at: number;
+  method: string;
+  url: string;
+  contentType: string | null;
+  body: string;
+}
+
+export class RequestLog {
+  private seq = 0;
+  private items: RecordedRequest[] = [];
+  constructor(private readonly limit = 1000) {}
+
+  start(method: string, url: string, contentType: string | null, at: number): RecordedRequest {
+    const item = { seq: ++this.seq, at, method, url, contentType, body: '' };
+    this.items.push(item);
+    if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
+    return item;
+  }
+
+  list(filter: { path?: string; since?: number } = {}): RecordedRequest[] {
+    return this.items.filter(
+      (r) =>
+        (filter.since === undefined || r.seq > filter.since) &&
+        (filter.path === undefined || r.url.split('?')[0] === filter.path),
+    );
+  }
+
+  clear(): void {
+    this.items = [];
+  }
+}
+
+export const faultSchema = z.discriminatedUnion('action', [
+  z.object({
+    action: z.literal('delay'),
+    path: z.string().min(1),
+    ms: z.number().int().min(0).max(120_000),
+    times: z.number().int().min(1).optional(),
+  }),
+  z.object({
+    action: z.literal('status'),
+    path: z.string().min(1),
+    status: z.number().int().min(200).max(599),
+    message: z.string().optional(),
+    times: z.number().int().min(1).optional(),
+  }),
+  z.object({
+    action: z.literal('malformed'),
+    path: z.string().min(1),
+    times: z.number().int().min(1).optional(),
+  }),
+  z.object({
+    action: z.literal('drop'),
+    path: z.string().min(1),
+    times: z.number().int().min(1).optional(),
+  }),
+]);
+export type FaultSpec = z.infer<typeof faultSchema>;
+export type Fault = FaultSpec & { id: number; hits: number };
+
+/** Faults matched by request path: exact, or a prefix when the given path ends in "*". */
+export class FaultSet {
+  private nextId = 1;
+  private faults: Fault[] = [];
+
+  add(spec: FaultSpec): Fault {
+    const fault = { ...spec, id: this.nextId++, hits: 0 };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  /** The first fault for [path], counted as used; spent faults are dropped. */
+  take(path: string): Fault | undefined {
+    const fault = this.faults.find((f) =>
+      f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path,
+    );
+    if (!fault) return undefined;
+    fault.hits++;
+    if (fault.times !== undefined && fault.hits >= fault.times) {
+      this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  list(): Fault[] {
+    return [...this.faults];
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+}
+
+/** Loopback peers only: 127.0.0.0/8, ::1 and their IPv4-mapped forms. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
