@@ -1,0 +1,104 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { colorWhite } from '../ui/widget/palette';
+
+/** A drag of more than this, or a fast flick down, closes the sheet. */
+const CLOSE_DISTANCE = 80;
+const CLOSE_VELOCITY = 0.8;
+
+export interface PersistentSheetProps {
+  /** Called when the user drags the sheet down. */
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A bottom sheet attached to its page, not a route of its own: the page behind
+ * is dimmed by a half-opaque scrim that takes every touch, and the sheet keeps
+ * clear of the soft keyboard.
+ */
+export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
+  const { height } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(height)).current;
+  const closing = useRef(false);
+  const useNative = Platform.OS !== 'web';
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: useNative }).start();
+  }, [offset, useNative]);
+
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+          if (closing.current) return;
+          closing.current = true;
+          Animated.timing(offset, {
+            toValue: height,
+            duration: 180,
+            useNativeDriver: useNative,
+          }).start(() => onCloseRef.current());
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: useNative }).start();
+        }
+      },
+    }),
+  ).current;
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* The scrim swallows touches; it does not close the sheet. */}
+      <Pressable style={styles.scrim} accessible={false} testID="sheet-scrim" />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.dock}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }]}
+          testID="persistent-sheet"
+          {...pan.panHandlers}
+        >
+          <View style={styles.handle} />
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dock: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colorWhite,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+  },
+});

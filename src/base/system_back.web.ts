@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * The browser's back button as a system back action. While a handler is
+ * active, one extra history entry (marked in its state) sits on top of the
+ * route's own; going back from it is answered here and never reaches the
+ * navigator, and the entry is put back for the next press.
+ */
+const MARK = '__systemBack';
+const handlers: (() => void)[] = [];
+
+function markedState(): Record<string, unknown> {
+  const state: unknown = window.history.state;
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [MARK]: true };
+}
+
+function isMarked(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && MARK in state;
+}
+
+if (typeof window !== 'undefined') {
+  // Registered at load, before the navigator's own listener, so it can stop the event.
+  window.addEventListener('popstate', (event) => {
+    const handler = handlers[handlers.length - 1];
+    if (!handler || isMarked(event.state)) return;
+    event.stopImmediatePropagation();
+    window.history.pushState(markedState(), '', window.location.href);
+    handler();
+  });
+}
+
+export function useSystemBack(active: boolean, onBack: () => void): void {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    const entry = () => handler.current();
+    if (handlers.length === 0 && !isMarked(window.history.state)) {
+      window.history.pushState(markedState(), '', window.location.href);
+    }
+    handlers.push(entry);
+    return () => {
+      handlers.splice(handlers.indexOf(entry), 1);
+      // Unmark rather than go back: the navigator may already be replacing this
+      // entry (a screen that closes by leaving the route).
+      if (handlers.length === 0 && isMarked(window.history.state)) {
+        const state = { ...(window.history.state as Record<string, unknown>) };
+        delete state[MARK];
+        window.history.replaceState(state, '', window.location.href);
+      }
+    };
+  }, [active]);
+}
