@@ -1,0 +1,35 @@
+import { z } from 'zod';
+
+import { getSettings } from '../app/settings';
+import { base64Decode, bodySignature, sameHex } from '../jov_secure/signed_body';
+
+const signedBodySchema = z.strictObject({
+  device: z.string(),
+  code: z.string().nullable(),
+  ts: z.int(),
+  data: z.string(),
+  signature: z.string(),
+});
+
+export interface OpenedBody {
+  device: string;
+  code: string | null;
+  /** The parameter text that was signed. */
+  params: string;
+  /** Member names in the order they were sent. */
+  keys: string[];
+}
+
+/** Verifies a signed body as the services do and opens it; throws when it is not one. */
+export function openSignedBody(text: string): OpenedBody {
+  const json: unknown = JSON.parse(text);
+  const body = signedBodySchema.parse(json);
+  const expected = bodySignature(getSettings().signerKey, body);
+  if (!sameHex(expected, body.signature)) throw new Error('bad signature');
+  return {
+    device: body.device,
+    code: body.code,
+    params: new TextDecoder('utf-8', { fatal: true }).decode(base64Decode(body.data)),
+    keys: Object.keys(z.record(z.string(), z.unknown()).parse(json)),
+  };
+}

@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { buildEnvironment, loadSettings, type Settings } from '../app/settings';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as received. */
+  url: string;
+  rawHeaders: string[];
+  body: string;
+}
+
+export type Reply =
+  | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
+  | { destroy: true };
+
+export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+export interface TestServer {
+  origin: string;
+  requests: RecordedRequest[];
+  handler: Handler;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function answer(server: TestServer, req: IncomingMessage, res: ServerResponse) {
+  const recorded: RecordedRequest = {
+    method: req.method ?? '',
+    url: req.url ?? '',
+    rawHeaders: req.rawHeaders,
+    body: await readBody(req),
+  };
+  server.requests.push(recorded);
+  const reply = await server.handler(recorded);
+  if ('destroy' in reply) {
+    req.socket.destroy();
+    return;
+  }
+  res.statusCode = reply.status;
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if (reply.json !== undefined) {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify(reply.json));
+  } else {
+    res.end(reply.text ?? '');
+  }
+}
+
+/** A real HTTP server on 127.0.0.1 that records every request; replies come from [handler]. */
+export async function startServer(handler: Handler): Promise<TestServer> {
+  const sockets = new Set<import('node:net').Socket>();
+  const state: TestServer = {
+    origin: '',
+    requests: [],
+    handler,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        http.close(() => resolve());
+      }),
+  };
+  const http = createServer((req, res) => {
+    answer(state, req, res).catch(() => res.destroy());
+  });
+  http.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  state.origin = `http://127.0.0.1:${port}`;
+  return state;
+}
+
+/** Points the three service bases at [origin], keeping the development keys. */
+export function useServiceOrigin(origin: string): Settings {
+  return loadSettings({
+    ...buildEnvironment(),
+    EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `${origin}/channel/merchant`,
+    EXPO_PUBLIC_AUTH_SERVICE_URL: `${origin}/connect/clientidentity`,
+  });
+}
+
+/** The names of raw headers in the order they arrived. */
+export function headerNames(rawHeaders: readonly string[]): string[] {
+  return rawHeaders.filter((_, index) => index % 2 === 0);
+}
+
+export function headerValue(rawHeaders: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === name.toLowerCase()) return rawHeaders[i + 1];
+  }
+  return undefined;
+}
