@@ -66,8 +66,9 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       handle: ({ params, now }) => {
         const user = findUser(ctx, params.userName);
         if (!user) throw new ServiceError(404, 'No account with this user name');
+        // Outside the transaction: a wrong try must count even though the request fails.
+        consumeOtp(ctx, user, params.otp, now);
         db.transaction(() => {
-          consumeOtp(ctx, user, params.otp, now);
           db.prepare('UPDATE users SET password = ?, must_change = 0 WHERE id = ?').run(
             storePassword(params.newPassword),
             user.id,

@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+
+import { hashText, signBody } from '../../src/jov_secure/signed_body';
+import type { SandboxKeys } from '../src/settings';
+import { AUTH_PREFIX, MERCHANT_PREFIX, PAY_PREFIX } from '../src/server';
+
+export const AUTH = `${AUTH_PREFIX}/v1/api/client`;
+export const PAY = `${PAY_PREFIX}/v1/api/client`;
+export const MERCHANT = MERCHANT_PREFIX;
+
+export const PATHS = {
+  login: `${AUTH}/identity/merchant/login/code`,
+  otp: `${AUTH}/profile/otp`,
+  forgot: `${AUTH}/profile/forgotpwd`,
+  changePassword: `${AUTH}/profile/changepwd`,
+  logout: `${AUTH}/identity/logout/code`,
+  refresh: `${AUTH}/identity/refresh/code`,
+  profile: `${AUTH}/profile/merchant/userinfo`,
+  appVersion: `${AUTH}/appversion/pelmo`,
+  establishment: `${PAY}/merchant/get/establishment`,
+  voucher: `${PAY}/merchant/voucher`,
+  dailyScan: `${PAY}/merchant/get/daily/scan`,
+  history: `${MERCHANT}/product/v1/api/client/order/qr/history`,
+  activate: `${MERCHANT}/cashcard/v1/api/client/activate/card`,
+  transaction: `${MERCHANT}/cashcard/v1/api/client/transaction`,
+  amounts: `${MERCHANT}/cashcard/v1/api/client/get/amount`,
+  updateAmounts: `${MERCHANT}/cashcard/v1/api/client/update/amount`,
+} as const;
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+/** A body's "responseException"."exceptionMessage", or undefined. */
+export function failureMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('responseException' in body)) return undefined;
+  const ex = body.responseException;
+  if (typeof ex !== 'object' || ex === null || !('exceptionMessage' in ex)) return undefined;
+  return typeof ex.exceptionMessage === 'string' ? ex.exceptionMessage : undefined;
+}
+
+/** The envelope's "result", as an indexable record (tests assert on its members). */
+export function result(reply: Reply): Record<string, unknown> {
+  const body = reply.body;
+  if (typeof body !== 'object' || body === null || !('result' in body)) {
+    throw new Error(`no envelope in ${reply.status} ${reply.text}`);
+  }
+  // Results may also be a boolean (card activation); tests compare those with toBe.
+  return body.result as Record<string, unknown>;
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+/** One plain HTTP exchange (the test environment's global fetch is a mock). */
+export function request(
+  method: string,
+  url: string,
+  options: { headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (options.body !== undefined) req.write(options.body);
+    req.end();
+  });
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function postRaw(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await request('POST', url, {
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+  return { status: res.status, body: parseJson(res.text), text: res.text };
+}
+
+export async function get(url: string): Promise<RawReply & { body: unknown }> {
+  const res = await request('GET', url);
+  return { ...res, body: parseJson(res.text) };
+}
+
+export interface SendOptions {
+  code?: string | null;
+  ts?: number;
+  apiKey?: string;
+  /** Parameter text to sign instead of JSON.stringify(data). */
+  bodyText?: string;
+}
+
+/** A device as the app's web build is one: a device id, a device code, a signer. */
+export class TestDevice {
+  code: string | null = null;
+  readonly device = randomUUID();
+
+  constructor(
+    readonly baseUrl: string,
+    readonly keys: SandboxKeys,
+    readonly clock: () => number = Date.now,
+  ) {}
+
+  post(path: string, data: unknown = {}, options: SendOptions = {}): Promise<Reply> {
+    const code = options.code === undefined ? this.code : options.code;
+    const text = options.bodyText ?? JSON.stringify(data);
+    const signed = signBody(
+      this.keys.signerKey,
+      this.device,
+      code,
+      text,
+      options.ts ?? this.clock(),
+    );
+    return postRaw(this.baseUrl + path, signed, {
+      'X-API-KEY': options.apiKey ?? this.keys.apiKey,
+    });
+  }
+
+  hash(password: string): string {
+    return hashText(this.keys.signerKey, password);
+  }
+
+  async signIn(userName: string, password: string): Promise<Record<string, unknown>> {
+    const reply = await this.post(PATHS.login, { password: this.hash(password), userName });
+    if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`);
+    const r = result(reply);
+    if (typeof r.code !== 'string') throw new Error('no code');
+    this.code = r.code;
+    return r;
+  }
+}
+
+/** The resend form: quotes stripped from the parameter text, sent as one JSON string. */
+export function resendText(data: unknown): string {
+  return JSON.stringify(JSON.stringify(data).replace(/"/g, ''));
+}
+
+/** A clock that tests move by hand. */
+export function manualClock(start = Date.now()) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export const silent = () => {};
