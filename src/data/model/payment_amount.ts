@@ -5,7 +5,7 @@ import { EditingController } from './editing_controller';
 
 const amountSchema = z.object({
   id: z.int(),
-  amount: z.unknown(),
+  amount: z.unknown().optional(),
 });
 
 /** One preset amount of the establishment: a row of "amounts" and an item of the amount list. */

@@ -3,7 +3,7 @@ import { z } from 'zod';
 const historySchema = z.object({
   message: z.string().nullish(),
   trxDate: z.string(),
-  amount: z.unknown(),
+  amount: z.unknown().optional(),
 });
 
 /** One item of the voucher history answer; read from answers only, never stored. */
