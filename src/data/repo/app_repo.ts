@@ -1,4 +1,8 @@
-import { repoKey } from '../../app/repo_registry';
+import type { AxiosInstance } from 'axios';
+
+import { bindRepo, repoKey } from '../../app/repo_registry';
+import { getSettings } from '../../app/settings';
+import { emptyData } from '../http/http_client';
 
 /** The app-version request made at every launch. */
 export interface IAppRepo {
@@ -7,3 +11,21 @@ export interface IAppRepo {
 }
 
 export const IAppRepo = repoKey<IAppRepo>('IAppRepo');
+
+const APP_VERSION_PATH = '/v1/api/client/appversion/pelmo';
+
+export class AppRepo implements IAppRepo {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async checkAppVersion(): Promise<boolean> {
+    try {
+      // The answer body is not read: being accepted is the whole result.
+      await this.client.post(getSettings().authServiceUrl + APP_VERSION_PATH, emptyData());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const appRepoBinding = bindRepo(IAppRepo, ({ client }) => new AppRepo(client));

@@ -1,5 +1,11 @@
-import { repoKey } from '../../app/repo_registry';
-import type { UserModel } from '../model/user_model';
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+
+import { bindRepo, repoKey } from '../../app/repo_registry';
+import { getSettings } from '../../app/settings';
+import { callService, dataBody, decodeResult, emptyData } from '../http/http_client';
+import { UserDao } from '../local/user_dao';
+import { UserModel } from '../model/user_model';
 
 /** The signed-in user's profile and the member's establishment. */
 export interface IUserRepo {
@@ -10,3 +16,41 @@ export interface IUserRepo {
 }
 
 export const IUserRepo = repoKey<IUserRepo>('IUserRepo');
+
+const PROFILE_PATH = '/v1/api/client/profile/merchant/userinfo';
+// Relative: the establishment lookup is served by the shared client's own base (the pay channel).
+const ESTABLISHMENT_PATH = '/v1/api/client/merchant/get/establishment';
+
+const establishmentResult = z.object({ establishmentID: z.string() });
+
+export class UserRepo implements IUserRepo {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async getProfile(): Promise<UserModel | undefined> {
+    try {
+      const outcome = await callService(
+        this.client,
+        getSettings().authServiceUrl + PROFILE_PATH,
+        emptyData(),
+      );
+      if (!outcome.ok) return undefined;
+      const user = UserModel.fromJson(outcome.envelope.result);
+      await UserDao.insert(user);
+      return user;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getEstablishment(memberId: string): Promise<string | undefined> {
+    try {
+      const outcome = await callService(this.client, ESTABLISHMENT_PATH, dataBody({ memberId }));
+      if (!outcome.ok) return undefined;
+      return decodeResult(outcome.envelope, establishmentResult).establishmentID;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export const userRepoBinding = bindRepo(IUserRepo, ({ client }) => new UserRepo(client));
