@@ -20,6 +20,7 @@ import { AppRouter, type AppRoute, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from './theme';
 
 const Stack = createStackNavigator<RootParamList>();
+const navigatorKey = AppConst.navigatorKey;
 
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
   override state: { error?: Error } = {};
@@ -141,7 +142,7 @@ export function AppRoot({ client, repositories }: AppRootProps) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.root}>
           <NavigationContainer
-            ref={AppConst.navigatorKey}
+            ref={navigatorKey}
             linking={Platform.OS === 'web' ? webLinking : undefined}
             documentTitle={{ enabled: false }}
             onStateChange={(state) => trackRoutes(state)}

@@ -1,6 +1,6 @@
 import {
   createNavigationContainerRef,
-  type NavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
 /** Params of the one stack screen every route name is rendered through. */
@@ -16,7 +16,7 @@ export interface RouteParams {
 export type RootParamList = { AppRoute: RouteParams };
 
 /** The root navigator, as the navigation functions receive it. */
-export type NavContext = NavigationContainerRef<RootParamList>;
+export type NavContext = NavigationContainerRefWithCurrent<RootParamList>;
 
 let navigatorKey: NavContext | undefined;
 

@@ -2,7 +2,19 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { HolderBinding } from '../base/holder_provider';
+import { bindHolder, type HolderBinding } from '../base/holder_provider';
+import { IAppRepo } from '../data/repo/app_repo';
+import { IAuthRepo } from '../data/repo/auth_repo';
+import { IUserRepo } from '../data/repo/user_repo';
+import { AuthCubit } from '../ui/auth/auth_cubit';
+import { ForgotCubit } from '../ui/auth/forgot/forgot_cubit';
+import { OtpCubit } from '../ui/auth/forgot/otp_cubit';
+import { LoginCubit } from '../ui/auth/login/login_cubit';
+import { PasswordCubit } from '../ui/auth/login/password_cubit';
+import { ProfileCubit } from '../ui/profile/profile_cubit';
+import { ProfilePage } from '../ui/profile/profile_page';
+import { SplashCubit } from '../ui/splash/splash_cubit';
+import { SplashPage } from '../ui/splash/splash_page';
 import { scaffoldBackground } from './theme';
 
 export interface RouteSettings {
@@ -40,11 +52,40 @@ const SPLASH_BARRIER = 'rgba(0, 0, 0, 0.541)';
 
 /** The route table, in the order names are compared. */
 export const routeTable: RouteEntry[] = [
-  { name: '/', frame: 'none' },
+  {
+    name: '/',
+    frame: 'none',
+    build: () => ({
+      holders: [
+        bindHolder(AuthCubit, () => new AuthCubit()),
+        bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo))),
+        bindHolder(
+          LoginCubit,
+          (repos) => new LoginCubit(repos.get(IAuthRepo), repos.get(IUserRepo)),
+        ),
+        bindHolder(PasswordCubit, (repos) => new PasswordCubit(repos.get(IAuthRepo))),
+        bindHolder(ForgotCubit, (repos) => new ForgotCubit(repos.get(IAuthRepo))),
+        bindHolder(OtpCubit, (repos) => new OtpCubit(repos.get(IAuthRepo))),
+      ],
+      page: () => <SplashPage />,
+    }),
+  },
   { name: '/home', frame: 'scaffold' },
   { name: '/shopSetup', frame: 'scaffold' },
   { name: '/shopProfile', frame: 'safeScaffold' },
-  { name: '/profile', frame: 'none' },
+  {
+    name: '/profile',
+    frame: 'none',
+    build: () => ({
+      holders: [
+        bindHolder(
+          ProfileCubit,
+          (repos) => new ProfileCubit(repos.get(IAuthRepo), repos.get(IUserRepo)),
+        ),
+      ],
+      page: () => <ProfilePage />,
+    }),
+  },
   { name: '/scanner', frame: 'scaffold' },
   { name: '/history', frame: 'none' },
   { name: '/payment', frame: 'none' },

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -50,6 +51,8 @@ export interface BasePageState<H extends BaseCubit> extends PageFlags {
   /** The flags as they are now, for event handlers that outlive a render. */
   current(): PageFlags;
   setCanPop(canPop: boolean): void;
+  /** An input check failed: raises `isFailed`, with [message] as `failedMessage` when given. */
+  setFailed(message?: string): void;
   showDialogProgress(): void;
   hideDialogProgress(): void;
 }
@@ -84,8 +87,13 @@ export function useBasePageState<H extends BaseCubit>(
   const holder = useMaybeHolder(type);
   const flagsRef = useRef<PageFlags>(INITIAL_FLAGS);
   const [flags, setFlags] = useState<PageFlags>(INITIAL_FLAGS);
-  const hooksRef = useRef(hooks);
-  hooksRef.current = hooks;
+  const onStateSuccess = useEffectEvent((data: unknown, page: PageFlags) =>
+    hooks.onStateSuccess?.(data, page),
+  );
+  const onStateFailed = useEffectEvent((page: PageFlags) => hooks.onStateFailed?.(page));
+  const onStateChanged = useEffectEvent((state: BaseState, page: PageFlags) =>
+    hooks.onStateChanged?.(state, page),
+  );
   const dialogRef = useRef<DialogHandle | undefined>(undefined);
   const initCalled = useRef(false);
 
@@ -133,17 +141,17 @@ export function useBasePageState<H extends BaseCubit>(
           commit({ ...flagsRef.current, isProcessing: true });
         }
       } else if (state instanceof SuccessState) {
-        hooksRef.current.onStateSuccess?.(state.data, flagsRef.current);
+        onStateSuccess(state.data, flagsRef.current);
       } else if (state instanceof FailedState) {
         commit({
           ...flagsRef.current,
           failedMessage: state.message ?? flagsRef.current.failedMessage,
           isFailed: true,
         });
-        hooksRef.current.onStateFailed?.(flagsRef.current);
+        onStateFailed(flagsRef.current);
       }
       // 4. every kind
-      hooksRef.current.onStateChanged?.(state, flagsRef.current);
+      onStateChanged(state, flagsRef.current);
     });
   }, [holder, commit, hideDialogProgress, showDialogProgress]);
 
@@ -170,11 +178,28 @@ export function useBasePageState<H extends BaseCubit>(
     },
     [commit],
   );
+  const setFailed = useCallback(
+    (message?: string) =>
+      commit({
+        ...flagsRef.current,
+        isFailed: true,
+        failedMessage: message ?? flagsRef.current.failedMessage,
+      }),
+    [commit],
+  );
   const current = useCallback(() => flagsRef.current, []);
 
   return useMemo(
-    () => ({ ...flags, holder, current, setCanPop, showDialogProgress, hideDialogProgress }),
-    [flags, holder, current, setCanPop, showDialogProgress, hideDialogProgress],
+    () => ({
+      ...flags,
+      holder,
+      current,
+      setCanPop,
+      setFailed,
+      showDialogProgress,
+      hideDialogProgress,
+    }),
+    [flags, holder, current, setCanPop, setFailed, showDialogProgress, hideDialogProgress],
   );
 }
 
@@ -185,13 +210,12 @@ export function useBasePageState<H extends BaseCubit>(
  */
 export function BasePage({ state, children }: { state: PageFlags; children: ReactNode }) {
   const navigation = useContext(NavigationContext);
-  const canPopRef = useRef(state.canPop);
-  canPopRef.current = state.canPop;
+  const vetoes = useEffectEvent(() => !state.canPop);
 
   useEffect(() => {
     if (!navigation) return;
     return navigation.addListener('beforeRemove', (event) => {
-      if (event.data.action.type === 'GO_BACK' && !canPopRef.current) event.preventDefault();
+      if (event.data.action.type === 'GO_BACK' && vetoes()) event.preventDefault();
     });
   }, [navigation]);
 

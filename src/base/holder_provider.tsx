@@ -10,16 +10,21 @@ import {
 import type { RepoRegistry } from '../app/repo_registry';
 import type { Cubit } from './base_bloc';
 
+/** What a route closes when it goes away. */
+export interface Closable {
+  close(): void;
+}
+
 /** A holder class, used as the key its instances are looked up by. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters vary per holder
 export type HolderType<H> = abstract new (...args: any[]) => H;
 
-export interface HolderBinding<H extends Cubit<unknown> = Cubit<unknown>> {
+export interface HolderBinding<H extends Closable = Closable> {
   type: HolderType<H>;
   create: (repos: RepoRegistry) => H;
 }
 
-export function bindHolder<H extends Cubit<unknown>>(
+export function bindHolder<H extends Closable>(
   type: HolderType<H>,
   create: (repos: RepoRegistry) => H,
 ): HolderBinding<H> {
@@ -28,7 +33,7 @@ export function bindHolder<H extends Cubit<unknown>>(
 
 /** The holders of one route: each created at its first lookup, all closed with the route. */
 export class HolderScope {
-  private readonly instances = new Map<HolderType<unknown>, Cubit<unknown>>();
+  private readonly instances = new Map<HolderType<unknown>, Closable>();
   private closed = false;
 
   constructor(

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { colorWhite } from '../ui/widget/palette';
+
+const useNativeDriver = Platform.OS !== 'web';
 
 /** A drag of more than this, or a fast flick down, closes the sheet. */
 const CLOSE_DISTANCE = 80;
@@ -29,36 +31,34 @@ export interface PersistentSheetProps {
  */
 export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
-  const closing = useRef(false);
-  const useNative = Platform.OS !== 'web';
+  const [offset] = useState(() => new Animated.Value(height));
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    if (dismissed) onClose();
+  }, [dismissed, onClose]);
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: useNative }).start();
-  }, [offset, useNative]);
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver }).start();
+  }, [offset]);
 
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  const pan = useRef(
-    PanResponder.create({
+  const [pan] = useState(() => {
+    let closing = false;
+    return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
-          if (closing.current) return;
-          closing.current = true;
-          Animated.timing(offset, {
-            toValue: height,
-            duration: 180,
-            useNativeDriver: useNative,
-          }).start(() => onCloseRef.current());
+          if (closing) return;
+          closing = true;
+          Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver }).start(() =>
+            setDismissed(true),
+          );
         } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: useNative }).start();
+          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
         }
       },
-    }),
-  ).current;
+    });
+  });
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -83,7 +83,7 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dock: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colorWhite,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
@@ -6,12 +6,11 @@ import { BackHandler } from 'react-native';
  * [onBack] instead of closing the route.
  */
 export function useSystemBack(active: boolean, onBack: () => void): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
+  const handleBack = useEffectEvent(onBack);
   useEffect(() => {
     if (!active) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handler.current();
+      handleBack();
       return true;
     });
     return () => subscription.remove();

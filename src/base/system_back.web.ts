@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * The browser's back button as a system back action. While a handler is
@@ -30,11 +30,10 @@ if (typeof window !== 'undefined') {
 }
 
 export function useSystemBack(active: boolean, onBack: () => void): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
+  const handleBack = useEffectEvent(onBack);
   useEffect(() => {
     if (!active) return;
-    const entry = () => handler.current();
+    const entry = () => handleBack();
     if (handlers.length === 0 && !isMarked(window.history.state)) {
       window.history.pushState(markedState(), '', window.location.href);
     }

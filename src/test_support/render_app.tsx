@@ -19,7 +19,7 @@ export async function renderApp(repositories: readonly RepoBinding<unknown>[] = 
 /** Names of the routes on the root navigator, bottom first. */
 export function routeNames(): string[] {
   const state = AppConst.navigatorKey.getRootState();
-  return (state?.routes ?? []).map((route) => (route.params as { name: string }).name);
+  return (state?.routes ?? []).map((route: { params?: object }) => (route.params as { name: string }).name);
 }
 
 /** Runs [fn] and lets React and the navigator settle. */

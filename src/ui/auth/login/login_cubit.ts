@@ -1,0 +1,67 @@
+import {
+  BaseCubit,
+  BaseState,
+  FailedState,
+  ProcessingState,
+  SuccessState,
+} from '../../../base/base_bloc';
+import { PrefHandler } from '../../../data/handler/pref_handler';
+import { LoginRequest } from '../../../data/model/auth_request';
+import type { IAuthRepo } from '../../../data/repo/auth_repo';
+import type { IUserRepo } from '../../../data/repo/user_repo';
+import { JovSecure } from '../../../jov_secure/jov_secure';
+
+/** The service demands a password change; carries the password as typed. */
+export class MustChangedPasswordState extends BaseState {
+  constructor(readonly password: string) {
+    super();
+  }
+}
+
+const LOGIN_FAILED = 'Login Failed';
+
+/** A ten-digit number starting with 9 is a local mobile number: it gets the "+63" prefix. */
+export function loginUserName(mobile: string): string {
+  return mobile.startsWith('9') ? `+63${mobile}` : mobile;
+}
+
+async function hashOf(secure: JovSecure, text: string): Promise<string | undefined> {
+  try {
+    return await secure.getHashString(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signs in and, unless a password change is demanded, stores the user identity. */
+export class LoginCubit extends BaseCubit {
+  constructor(
+    private readonly authRepo: IAuthRepo,
+    private readonly userRepo: IUserRepo,
+    private readonly secure = new JovSecure(),
+  ) {
+    super();
+  }
+
+  async login(mobile: string, password: string): Promise<void> {
+    this.emit(new ProcessingState(true));
+    const hash = await hashOf(this.secure, password);
+    if (!hash) return this.emit(new FailedState(LOGIN_FAILED));
+
+    const mustChange = await this.authRepo.login(new LoginRequest(loginUserName(mobile), hash));
+    if (mustChange === undefined) return this.emit(new FailedState(LOGIN_FAILED));
+    if (mustChange) return this.emit(new MustChangedPasswordState(password));
+
+    const profile = await this.userRepo.getProfile();
+    if (!profile) return this.emit(new FailedState(LOGIN_FAILED));
+    const establishmentId = await this.userRepo.getEstablishment(profile.id);
+    if (!establishmentId) return this.emit(new FailedState(LOGIN_FAILED));
+
+    try {
+      await PrefHandler.setUserIdentity(profile.id, establishmentId);
+    } catch {
+      return this.emit(new FailedState(LOGIN_FAILED));
+    }
+    this.emit(new SuccessState());
+  }
+}

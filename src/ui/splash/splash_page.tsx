@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppConst } from '../../app/const';
+import { AppNav } from '../../app/navigator';
+import { BasePage, useBasePageState } from '../../base/base_page';
+import { BaseScaffold } from '../../base/base_scaffold';
+import { PersistentSheet } from '../../base/persistent_sheet';
+import { AuthPage } from '../auth/auth_page';
+import { primaryButton, linkButtonBold } from '../widget/buttons';
+import { Gap } from '../widget/gap';
+import { iconLogo } from '../widget/images';
+import { labelBody, LabelButton } from '../widget/labels';
+import { AppProgress } from '../widget/progress';
+import { AuthenticatedState, SplashCubit } from './splash_cubit';
+
+const SCAFFOLD_KEY = 'splash-scaffold';
+
+/** The first screen: decides whether to go home or offer "Log In". */
+export function SplashPage() {
+  const [signIn, setSignIn] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const page = useBasePageState(SplashCubit, {
+    onStateChanged: (state) => {
+      if (state instanceof AuthenticatedState) AppNav.toHome(AppConst.navigatorKey);
+      else setSignIn(true);
+    },
+  });
+
+  let status;
+  if (page.isFailed) {
+    status = (
+      <View style={styles.centre}>
+        <LabelButton
+          text="Failed server connection, click to retry."
+          color="rgba(0, 0, 0, 0.87)"
+          onPress={() => undefined}
+        />
+      </View>
+    );
+  } else if (signIn) {
+    status = (
+      <View style={styles.bottom}>
+        {primaryButton({ text: 'Log In', onPress: () => setSheetOpen(true) })}
+        <Gap size={80} />
+        <View style={styles.centreRow}>{labelBody({ text: 'Don’t have an account yet?' })}</View>
+        <View style={styles.centreRow}>{linkButtonBold({ onPress: () => undefined })}</View>
+        <Gap size={5} />
+      </View>
+    );
+  } else {
+    status = <AppProgress />;
+  }
+
+  return (
+    <BasePage state={page}>
+      <View style={styles.fill}>
+        <BaseScaffold
+          scaffoldKey={SCAFFOLD_KEY}
+          body={
+            <View style={styles.fill}>
+              <View style={styles.logo}>{iconLogo()}</View>
+              <View style={styles.status}>{status}</View>
+            </View>
+          }
+        />
+        {sheetOpen && (
+          <PersistentSheet onClose={() => setSheetOpen(false)}>
+            <AuthPage onClose={() => setSheetOpen(false)} />
+          </PersistentSheet>
+        )}
+      </View>
+    </BasePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  logo: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  status: { flex: 1, justifyContent: 'center' },
+  centre: { alignItems: 'center' },
+  centreRow: { alignItems: 'center' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+});
