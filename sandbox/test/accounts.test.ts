@@ -1,16 +1,7 @@
 /** @jest-environment node */
 import { DEMO_ACCOUNTS, DEMO_ESTABLISHMENT } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
-import {
-  failureMessage,
-  get,
-  manualClock,
-  PATHS,
-  resendText,
-  result,
-  TestDevice,
-  silent,
-} from './client';
+import { failureMessage, get, manualClock, PATHS, resendText, result, TestDevice } from './client';
 
 const [owner, cashier, newcomer] = DEMO_ACCOUNTS as [
   (typeof DEMO_ACCOUNTS)[0],
