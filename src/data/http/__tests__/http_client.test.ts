@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { getSettings } from '../../../app/settings';
 import { JovSecurePlatform } from '../../../jov_secure/jov_secure_platform_interface';
