@@ -144,14 +144,18 @@ export default function KitGallery() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <MainBar
-        title="QR Scanner"
-        countText="12"
-        onProfile={note('profile')}
-        onSettings={note('settings')}
-      />
+      <View testID="main-bar-with-settings">
+        <MainBar
+          title="QR Scanner"
+          countText="12"
+          onProfile={note('profile')}
+          onSettings={note('settings')}
+        />
+      </View>
       <View style={styles.gap} />
-      <MainBar title="QR Scanner" countText="0" onProfile={note('profile')} />
+      <View testID="main-bar-without-settings">
+        <MainBar title="QR Scanner" countText="0" onProfile={note('profile')} />
+      </View>
       <View style={styles.gap} />
       <TopBar
         title="QR Transaction History"
@@ -371,7 +375,7 @@ const styles = StyleSheet.create({
   swatch: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   swatchChip: { width: 28, height: 28, borderRadius: 6, borderWidth: 1, borderColor: '#0002' },
   caption: { fontSize: 12, color: colorSecondaryText },
-  named: { width: 110, alignItems: 'center', gap: 4 },
+  named: { minWidth: 110, alignItems: 'center', gap: 4 },
   namedPicture: { minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   brandChip: { backgroundColor: colorPrimary, padding: 6, borderRadius: 6 },
   brandBox: { backgroundColor: colorPrimary, padding: 12, borderRadius: 8, gap: 8 },

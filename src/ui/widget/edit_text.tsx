@@ -226,6 +226,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     color: colorBlack,
     // The field's own border shows focus; no browser focus ring on the web.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   inputTop: { paddingTop: 8, paddingBottom: 0, textAlignVertical: 'top' },
