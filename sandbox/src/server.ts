@@ -186,7 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'drop':
         reply.hijack();
         request.raw.socket.destroy();
-        return;
+        return reply;
     }
   });
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_ACCOUNTS, DEMO_CARDS, DEMO_ESTABLISHMENT, HISTORY_ENTRIES } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
-import { failureMessage, PATHS, result, TestDevice, silent } from './client';
+import { failureMessage, PATHS, resendText, result, TestDevice, silent } from './client';
 
 const owner = DEMO_ACCOUNTS[0]!;
 const cashier = DEMO_ACCOUNTS[1]!;
@@ -181,5 +181,27 @@ describe('history', () => {
       ...paging,
     });
     expect(reply.status).toBe(400);
+  });
+});
+
+describe('the resend form', () => {
+  it('pays and saves presets from parameters whose quotes were stripped', async () => {
+    const payment = {
+      amount: 150.5,
+      cardNumber: activeCard.cardNumber,
+      establishmentId: est,
+      memberId: owner.id,
+    };
+    const paid = await device.post(PATHS.transaction, undefined, { bodyText: resendText(payment) });
+    expect(paid.status).toBe(200);
+    expect(balanceOf(activeCard.cardNumber)).toEqual({ balance_cents: 500_000 - 15_050 });
+
+    const payload = [{ id: 1, amount: 120.0, establishmentId: est }];
+    const saved = await device.post(PATHS.updateAmounts, undefined, {
+      bodyText: resendText({ memberId: owner.id, payload }),
+    });
+    expect(saved.status).toBe(200);
+    const stored = sandbox.db.prepare('SELECT amount FROM presets WHERE id = 1').get();
+    expect(stored).toEqual({ amount: 120 });
   });
 });
