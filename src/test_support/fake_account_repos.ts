@@ -1,0 +1,81 @@
+import { type BaseState, FailedState, SuccessState } from '../base/base_bloc';
+import type {
+  ForgotRequest,
+  LoginRequest,
+  OtpRequest,
+  PasswordRequest,
+} from '../data/model/auth_request';
+import { UserModel } from '../data/model/user_model';
+import { IAppRepo } from '../data/repo/app_repo';
+import { IAuthRepo } from '../data/repo/auth_repo';
+import { IUserRepo } from '../data/repo/user_repo';
+import { bindRepo } from '../app/repo_registry';
+import { PrefHandler } from '../data/handler/pref_handler';
+
+export const demoUser = new UserModel({
+  id: 'M-100',
+  userName: '+639181234567',
+  email: 'cashier@example.test',
+  phoneNumber: '+639181234567',
+  firstName: 'Carla',
+  lastName: 'Reyes',
+});
+
+/**
+ * In-memory account services for screen tests: each answer is set by the test,
+ * each request is recorded. The network itself is covered by the repository tests.
+ */
+export class FakeAccount implements IAuthRepo, IUserRepo, IAppRepo {
+  requests: (LoginRequest | OtpRequest | ForgotRequest | PasswordRequest | string)[] = [];
+  loginResult: boolean | undefined = false;
+  otpResult: BaseState = new SuccessState();
+  forgotResult: BaseState = new SuccessState();
+  changeResult: BaseState = new SuccessState();
+  profile: UserModel | undefined = demoUser;
+  establishment: string | undefined = 'E-1';
+  logoutResult = true;
+
+  async login(request: LoginRequest) {
+    this.requests.push(request);
+    if (this.loginResult !== undefined) await PrefHandler.setDeviceCode('code-1');
+    return this.loginResult;
+  }
+  async getOtp(request: OtpRequest) {
+    this.requests.push(request);
+    return this.otpResult;
+  }
+  async forgotPassword(request: ForgotRequest) {
+    this.requests.push(request);
+    return this.forgotResult;
+  }
+  async changePassword(request: PasswordRequest) {
+    this.requests.push(request);
+    return this.changeResult;
+  }
+  async logout() {
+    this.requests.push('logout');
+    return this.logoutResult;
+  }
+  async getProfile() {
+    this.requests.push('profile');
+    return this.profile;
+  }
+  async getEstablishment(memberId: string) {
+    this.requests.push(`establishment:${memberId}`);
+    return this.establishment;
+  }
+  async checkAppVersion() {
+    this.requests.push('version');
+    return true;
+  }
+
+  bindings() {
+    return [
+      bindRepo(IAppRepo, () => this),
+      bindRepo(IAuthRepo, () => this),
+      bindRepo(IUserRepo, () => this),
+    ];
+  }
+}
+
+export { FailedState };

@@ -1,0 +1,247 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { PrefHandler } from '../../../data/handler/pref_handler';
+import { FailedState, SuccessState } from '../../../base/base_bloc';
+import { DialogStack } from '../../../base/dialog_host';
+import { ForgotRequest, LoginRequest, PasswordRequest } from '../../../data/model/auth_request';
+import { FakeAccount } from '../../../test_support/fake_account_repos';
+import { installJsSecure } from '../../../test_support/js_secure';
+import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { secureValues } from '../../../test_support/secure_store_mock';
+import {
+  AuthCubit,
+  ChangedPasswordSuccess,
+  ChangePasswordState,
+  ForgotPasswordState,
+  LoginState,
+  OtpState,
+} from '../auth_cubit';
+import { handleAuthBack } from '../auth_page';
+import { loginUserName } from '../login/login_cubit';
+
+jest.mock(
+  'expo-secure-store',
+  () => require('../../../test_support/secure_store_mock').secureStoreMock,
+);
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+let account: FakeAccount;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureValues.clear();
+  await PrefHandler.init();
+  installJsSecure();
+  DialogStack.reset();
+  account = new FakeAccount();
+});
+
+const text = (value: string) => screen.getByText(value, { includeHiddenElements: true });
+const placeholder = (value: string) => screen.getByPlaceholderText(value);
+
+async function openLoginSheet() {
+  await renderApp(account.bindings());
+  await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy(), { timeout: 3000 });
+  await settle(() => fireEvent.press(screen.getByText('Log In')));
+  expect(screen.getByText('Login')).toBeTruthy();
+}
+
+async function press(label: string) {
+  await settle(() => fireEvent.press(screen.getByText(label)));
+}
+
+async function type(hint: string, value: string) {
+  await settle(() => fireEvent.changeText(placeholder(hint), value));
+}
+
+describe('splash', () => {
+  it('offers "Log In" when the identity lacks the establishment', async () => {
+    await PrefHandler.setDeviceCode('code');
+    await AsyncStorage.setItem('user-id', 'M-1');
+    await renderApp(account.bindings());
+    expect(screen.queryByText('Log In')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy(), { timeout: 3000 });
+    expect(account.requests).toEqual(['version']);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('goes home when the whole identity is stored', async () => {
+    await PrefHandler.setDeviceCode('code');
+    await PrefHandler.setUserIdentity('M-1', 'E-1');
+    await renderApp(account.bindings());
+    await waitFor(() => expect(routeNames()).toEqual(['/home']), { timeout: 3000 });
+  });
+});
+
+describe('login step', () => {
+  it.each([
+    ['9171234567', '+639171234567'],
+    ['09171234567', '09171234567'],
+    ['', ''],
+  ])('sends the mobile number %j as the user name %j', (mobile, userName) => {
+    expect(loginUserName(mobile)).toBe(userName);
+  });
+
+  it('shows "Failed to login" for an empty password and sends nothing', async () => {
+    await openLoginSheet();
+    await type('Phone Number', '9171234567');
+    await press('Proceed');
+    expect(text('Failed to login')).toBeTruthy();
+    expect(account.requests).toEqual(['version']);
+  });
+
+  it('signs in, stores the identity and replaces the splash with home', async () => {
+    await openLoginSheet();
+    await type('Phone Number', '9181234567');
+    await type('Enter Password', 'Cashier@2024');
+    await press('Proceed');
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    const login = account.requests[1];
+    expect(login).toBeInstanceOf(LoginRequest);
+    expect((login as LoginRequest).userName).toBe('+639181234567');
+    expect((login as LoginRequest).password).toMatch(/^[0-9a-f]{64}$/);
+    expect(account.requests.slice(2)).toEqual(['profile', 'establishment:M-100']);
+    expect(PrefHandler.getUserIdentity()).toEqual({
+      deviceCode: 'code-1',
+      userId: 'M-100',
+      establishmentId: 'E-1',
+    });
+    expect(DialogStack.count).toBe(0);
+  });
+
+  it.each([
+    ['the login fails', (a: FakeAccount) => (a.loginResult = undefined)],
+    ['no profile comes back', (a: FakeAccount) => (a.profile = undefined)],
+    ['the establishment is empty', (a: FakeAccount) => (a.establishment = '')],
+  ])('keeps the texts and shows "Failed to login" when %s', async (_, arrange) => {
+    arrange(account);
+    await openLoginSheet();
+    await type('Phone Number', '9181234567');
+    await type('Enter Password', 'secret');
+    await press('Proceed');
+    await waitFor(() => expect(text('Failed to login')).toBeTruthy());
+    expect(placeholder('Phone Number').props.value).toBe('9181234567');
+    expect(placeholder('Enter Password').props.value).toBe('secret');
+    expect(PrefHandler.getUserId()).toBeUndefined();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('moves to the password change when the service demands it', async () => {
+    account.loginResult = true;
+    await openLoginSheet();
+    await type('Phone Number', '9191234567');
+    await type('Enter Password', 'Welcome@2024');
+    await press('Proceed');
+    await waitFor(() => expect(screen.getByText('Change Password')).toBeTruthy());
+    expect(PrefHandler.getUserId()).toBeUndefined();
+    expect(placeholder('Enter New Password').props.value).toBe('');
+  });
+});
+
+describe('password change step', () => {
+  async function openPasswordStep() {
+    account.loginResult = true;
+    await openLoginSheet();
+    await type('Enter Password', 'Welcome@2024');
+    await press('Proceed');
+    await waitFor(() => expect(screen.getByText('Change Password')).toBeTruthy());
+  }
+
+  it.each([
+    ['', '', 'Invalid new password'],
+    ['NewPass1', '', 'Invalid new password'],
+    ['NewPass1', 'newpass1', 'New password and confirm password do not match'],
+  ])('refuses %j / %j with "%s" and sends nothing', async (password, confirmation, message) => {
+    await openPasswordStep();
+    await type('Enter New Password', password);
+    await type('Enter Confirm Password', confirmation);
+    await press('Proceed');
+    expect(text(message)).toBeTruthy();
+    expect(account.requests.filter((r) => r instanceof PasswordRequest)).toHaveLength(0);
+  });
+
+  it('sends hashes, shows the default failure text, then succeeds to the confirmation', async () => {
+    await openPasswordStep();
+    account.changeResult = new FailedState();
+    await type('Enter New Password', 'NewPass1');
+    await type('Enter Confirm Password', 'NewPass1');
+    await press('Proceed');
+    await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
+    const sent = account.requests.find((r) => r instanceof PasswordRequest) as PasswordRequest;
+    expect(sent.currentPassword).toMatch(/^[0-9a-f]{64}$/);
+    expect(sent.newPassword).toMatch(/^[0-9a-f]{64}$/);
+    expect([sent.currentPassword, sent.newPassword]).not.toContain('NewPass1');
+
+    account.changeResult = new SuccessState();
+    await press('Proceed');
+    await waitFor(() =>
+      expect(screen.getByText('You have successfully changed your password!')).toBeTruthy(),
+    );
+    await press('Proceed');
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+describe('forgotten password steps', () => {
+  async function openOtpStep() {
+    await openLoginSheet();
+    await press('Forgot Password');
+    expect(placeholder('Enter Phone Number')).toBeTruthy();
+  }
+
+  it('refuses an empty phone number with "Invalid username"', async () => {
+    await openOtpStep();
+    await press('Proceed');
+    expect(text('Invalid username')).toBeTruthy();
+    expect(account.requests).toEqual(['version']);
+  });
+
+  it('asks for a code for the number as typed, then validates the reset in order', async () => {
+    await openOtpStep();
+    await type('Enter Phone Number', '09181234567');
+    await press('Proceed');
+    await waitFor(() => expect(placeholder('Enter OTP')).toBeTruthy());
+    expect(text('Cofirm Password')).toBeTruthy();
+
+    await press('proceed');
+    expect(text('Invalid Otp Code')).toBeTruthy();
+    await type('Enter OTP', '123');
+    await press('proceed');
+    expect(text('Invalid new password')).toBeTruthy();
+    await type('Enter New Password', 'Fresh#1');
+    await type('Enter Confirm Password', 'Fresh#2');
+    await press('proceed');
+    expect(text('New password and confirm password do not match')).toBeTruthy();
+
+    account.forgotResult = new FailedState();
+    await type('Enter Confirm Password', 'Fresh#1');
+    await press('proceed');
+    await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
+    expect(placeholder('Enter OTP').props.value).toBe('123');
+    const reset = account.requests.find((r) => r instanceof ForgotRequest) as ForgotRequest;
+    expect(reset.userName).toBe('09181234567');
+    expect(reset.otp).toBe('123');
+    expect(reset.newPassword).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('step machine back action', () => {
+  it.each([
+    ['one-time code', new OtpState(), LoginState],
+    ['password reset', new ForgotPasswordState('0918'), OtpState],
+    ['password change', new ChangePasswordState('pw'), LoginState],
+    ['confirmation', new ChangedPasswordSuccess(), ChangedPasswordSuccess],
+  ])('on the %s step leads to the right step', (_, from, to) => {
+    const auth = new AuthCubit();
+    auth.emit(from);
+    expect(handleAuthBack(auth)).toBe(true);
+    expect(auth.state).toBeInstanceOf(to);
+  });
+
+  it('is not taken on the login step, so the sheet closes', () => {
+    const auth = new AuthCubit();
+    expect(handleAuthBack(auth)).toBe(false);
+    expect(auth.state).toBeInstanceOf(LoginState);
+  });
+});
