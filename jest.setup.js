@@ -1,6 +1,6 @@
 /* global jest */
 // Settings come from .env as in a development build.
-require('@expo/env').load(__dirname, { silent: true });
+require('@expo/env').load(process.cwd(), { silent: true });
 
 require('react-native-gesture-handler/jestSetup');
 
@@ -8,6 +8,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -40,7 +40,8 @@ export async function buildWeb({ name = 'app', env = {} } = {}) {
       name,
       reuse
         ? Promise.resolve(outDir)
-        : run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+        : // --clear: the bundler cache keeps inlined EXPO_PUBLIC_* values across builds.
+          run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
             cwd: ROOT,
             env: { ...process.env, CI: '1', ...env },
             maxBuffer: 64 * 1024 * 1024,

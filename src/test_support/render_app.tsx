@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import axios from 'axios';
+import { create } from 'axios';
 
 import { AppRoot } from '../app/app_root';
 import { AppConst } from '../app/const';
@@ -9,7 +9,7 @@ import { DialogStack } from '../base/dialog_host';
 
 /** Renders the whole app root, as main does, with the given repositories. */
 export async function renderApp(repositories: readonly RepoBinding<unknown>[] = []) {
-  const client = axios.create();
+  const client = create();
   const screen = await render(
     <AppRoot router={AppRouter} client={client} repositories={repositories} />,
   );
@@ -19,7 +19,9 @@ export async function renderApp(repositories: readonly RepoBinding<unknown>[] = 
 /** Names of the routes on the root navigator, bottom first. */
 export function routeNames(): string[] {
   const state = AppConst.navigatorKey.getRootState();
-  return (state?.routes ?? []).map((route: { params?: object }) => (route.params as { name: string }).name);
+  return (state?.routes ?? []).map(
+    (route: { params?: object }) => (route.params as { name: string }).name,
+  );
 }
 
 /** Runs [fn] and lets React and the navigator settle. */
