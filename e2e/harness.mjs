@@ -1,8 +1,8 @@
 // End-to-end harness: builds and serves the web export on 127.0.0.1, drives
 // Debian's chromium through playwright-core, keeps screenshots, and fails a
 // test when the page asks for anything that is not on 127.0.0.1.
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,6 +156,69 @@ export async function startApp({ name = 'app', env = {}, baseUrl, path = '/', vi
       await server?.close();
       if (external.length) throw new Error(`Requests left 127.0.0.1:\n${external.join('\n')}`);
       if (pageErrors.length) throw new Error(`Uncaught page errors:\n${pageErrors.join('\n')}`);
+    },
+  };
+}
+
+/** The port the sandbox-backed web build is made for. */
+export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8791);
+
+/** The EXPO_PUBLIC_* base URLs of a build that talks to a sandbox on [port]. */
+export function sandboxEnv(port = SANDBOX_PORT) {
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `${origin}/channel/merchant`,
+    EXPO_PUBLIC_AUTH_SERVICE_URL: `${origin}/connect/clientidentity`,
+  };
+}
+
+/**
+ * Builds the app for the sandbox (with the end-to-end hooks of src/dev/e2e_hooks.ts)
+ * and starts the sandbox in test mode with a fresh
+ * database, serving that build. The helpers speak to its console API.
+ */
+export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
+  const webRoot = await buildWeb({
+    name: 'sandbox',
+    env: { ...sandboxEnv(port), EXPO_PUBLIC_HARNESS: 'e2e' },
+  });
+  const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}`);
+  const args = ['tsx', 'sandbox/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  args.push('--data-dir', dataDir, '--reset', '--test');
+  if (codeTtl) args.push('--code-ttl', String(codeTtl));
+  const child = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`sandbox did not start:\n${output}`)), 60_000);
+    const watch = (chunk) => {
+      output += chunk;
+      if (output.includes('listening on')) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout.on('data', watch);
+    child.stderr.on('data', watch);
+    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}:\n${output}`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const api = async (path, init) => {
+    const response = await fetch(`${url}${path}`, init);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.json();
+  };
+  return {
+    url,
+    api,
+    /** Raw bodies the sandbox received. */
+    requests: () => api('/sandbox/requests'),
+    /** One-time codes the sandbox issued. */
+    otps: () => api('/sandbox/otps'),
+    async close() {
+      child.kill('SIGINT');
+      await new Promise((ok) => child.once('exit', ok));
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

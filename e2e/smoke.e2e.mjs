@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
-import { startApp } from './harness.mjs';
+import { buildWeb, startApp } from './harness.mjs';
 
 test('the web build opens on "/" and a mistyped route shows the fallback', async () => {
   const app = await startApp({ path: '/' });
   try {
-    await app.page.waitForFunction(() => document.body.innerText.trim().length > 0);
+    await app.page.getByText('Log In', { exact: true }).waitFor();
     assert.equal(new URL(app.page.url()).pathname, '/');
     await app.shot('smoke-start');
 
@@ -16,4 +19,33 @@ test('the web build opens on "/" and a mistyped route shows the fallback', async
   } finally {
     await app.close();
   }
+});
+
+test('the release bundle is lean and holds no diagnostic lines or test entries', async () => {
+  const dir = await buildWeb();
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  assert.ok(initial.length > 0, 'index.html loads the bundle');
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const read = (file) => readFileSync(join(jsDir, file), 'utf8');
+
+  let initialGzip = 0;
+  for (const src of initial) initialGzip += gzipSync(readFileSync(join(dir, src))).length;
+  console.log(`initial JS: ${initial.length} file(s), ${(initialGzip / 1024).toFixed(1)} KiB gzip`);
+  console.log(`all JS: ${all.length} file(s)`);
+
+  const initialText = initial.map((src) => readFileSync(join(dir, src), 'utf8')).join('\n');
+  for (const line of ['REQUEST[', 'RESPONSE[', 'ERROR[DATA]', 'Http Error: ']) {
+    for (const file of all) assert.ok(!read(file).includes(line), `${file} holds "${line}"`);
+  }
+  // Test-only entries stay out of the app build.
+  assert.ok(!initialText.includes('jovE2e'), 'end-to-end hooks are not bundled');
+  assert.ok(!initialText.includes(' section'), 'the kit gallery is not bundled');
+  // Firebase loads in its own chunk, after the first screen.
+  assert.ok(!initialText.includes('FirebaseError'), 'Firebase is not in the initial bundle');
+  assert.ok(
+    all.some((file) => read(file).includes('FirebaseError')),
+    'Firebase is bundled at all',
+  );
 });

@@ -37,6 +37,11 @@ export function main(): void {
   startInBackground('PrefHandler.init', () => PrefHandler.init());
   startInBackground('AppDb.init', () => AppDb.init());
   const client = createSharedClient();
+  if (process.env.EXPO_PUBLIC_HARNESS === 'e2e') {
+    // End-to-end builds only; other builds drop this branch.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of other builds
+    require('./dev/e2e_hooks').installE2eHooks();
+  }
   registerRootComponent(function Root() {
     return <AppRoot router={AppRouter} client={client} repositories={repositories} />;
   });

@@ -44,6 +44,8 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
   const [pan] = useState(() => {
     let closing = false;
     return PanResponder.create({
+      // The grip takes a drag from its first touch; the rest of the sheet once it moves down.
+      onStartShouldSetPanResponder: (event) => event.currentTarget === event.target,
       onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
@@ -74,7 +76,9 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
           testID="persistent-sheet"
           {...pan.panHandlers}
         >
-          <View style={styles.handle} />
+          <View style={styles.grip} testID="sheet-grip" pointerEvents="none">
+            <View style={styles.handle} />
+          </View>
           {children}
         </Animated.View>
       </KeyboardAvoidingView>
@@ -93,12 +97,6 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
-  },
+  grip: { height: 20, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.15)' },
 });

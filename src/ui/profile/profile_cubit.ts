@@ -33,14 +33,12 @@ export class ProfileCubit extends BaseCubit {
 
   async getProfile(): Promise<void> {
     void this.getVersion();
-    const userId = PrefHandler.getUserId();
-    if (userId !== undefined) {
-      try {
-        const stored = await UserDao.get(userId);
-        if (stored) this.emit(new ProfileReceivedState(stored));
-      } catch {
-        // No stored copy to show; the fetch below may still bring one.
-      }
+    try {
+      const userId = PrefHandler.getUserId();
+      const stored = userId === undefined ? undefined : await UserDao.get(userId);
+      if (stored) this.emit(new ProfileReceivedState(stored));
+    } catch {
+      // No stored copy to show; the fetch below may still bring one.
     }
     const fetched = await this.userRepo.getProfile();
     if (fetched) this.emit(new ProfileReceivedState(fetched));

@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, startSandbox } from './harness.mjs';
+
+// Demo accounts of the sandbox (see sandbox/README.md).
+const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
+const MUST_CHANGE = { mobile: '9191234567', password: 'Welcome@2024' };
+const OWNER = { mobile: '9171234567', password: 'Owner@2024' };
+
+let sandbox;
+let browser;
+const typedPasswords = new Set();
+
+before(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  // No password typed in any test may ever have crossed the wire.
+  if (sandbox) {
+    const { requests } = await sandbox.requests();
+    assert.ok(requests.length > 0, 'the sandbox recorded the requests');
+    for (const request of requests) {
+      for (const password of typedPasswords) {
+        assert.ok(!request.body.includes(password), `${request.url} carried a typed password`);
+        const decoded = JSON.parse(request.body || '{}').data;
+        if (typeof decoded === 'string') {
+          assert.ok(!Buffer.from(decoded, 'base64').toString('utf8').includes(password));
+        }
+      }
+    }
+    await sandbox.close();
+  }
+});
+
+async function openApp(path = '/') {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const external = [];
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1') return route.continue();
+    external.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${sandbox.url}${path}`);
+  return {
+    page,
+    async shot(name) {
+      await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
+    },
+    async close() {
+      await context.close();
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+      assert.deepEqual(errors, [], 'no uncaught page errors');
+    },
+  };
+}
+
+async function openLoginSheet(page) {
+  await page.getByText('Log In', { exact: true }).click();
+  await page.getByText('Login', { exact: true }).waitFor();
+}
+
+async function signIn(page, { mobile, password }) {
+  typedPasswords.add(password);
+  await page.getByPlaceholder('Phone Number').fill(mobile);
+  await page.getByPlaceholder('Enter Password').fill(password);
+  await page.getByText('Proceed', { exact: true }).click();
+}
+
+describe('sign-in against the sandbox', () => {
+  test('the cashier signs in and reaches the home route', async () => {
+    const app = await openApp();
+    try {
+      await app.page.getByText('Log In', { exact: true }).waitFor();
+      await app.shot('account-splash');
+      await openLoginSheet(app.page);
+      await app.shot('account-login-step');
+      await signIn(app.page, CASHIER);
+      await app.page.waitForURL(/\/home$/);
+      const identity = await app.page.evaluate(() => ({
+        user: localStorage.getItem('user-id'),
+        establishment: localStorage.getItem('establishment-id'),
+        code: localStorage.getItem('device-code'),
+      }));
+      assert.ok(identity.user && identity.establishment && identity.code, JSON.stringify(identity));
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a wrong password shows "Failed to login" and keeps the texts', async () => {
+    const app = await openApp();
+    try {
+      await openLoginSheet(app.page);
+      await signIn(app.page, { mobile: CASHIER.mobile, password: 'not-the-password' });
+      await app.page.getByText('Failed to login').waitFor();
+      await app.shot('account-login-failed');
+      assert.equal(await app.page.getByPlaceholder('Phone Number').inputValue(), CASHIER.mobile);
+      assert.equal(new URL(app.page.url()).pathname, '/');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the must-change user changes the password and signs in with the new one', async () => {
+    const app = await openApp();
+    const fresh = 'Brand-New#2026';
+    typedPasswords.add(fresh);
+    try {
+      await openLoginSheet(app.page);
+      await signIn(app.page, MUST_CHANGE);
+      await app.page.getByText('Change Password', { exact: true }).waitFor();
+      await app.shot('account-password-step');
+      await app.page.getByPlaceholder('Enter New Password').fill(fresh);
+      await app.page.getByPlaceholder('Enter Confirm Password').fill(fresh);
+      await app.page.getByText('Proceed', { exact: true }).click();
+      await app.page.getByText('You have successfully changed your password!').waitFor();
+      await app.shot('account-password-changed');
+      await app.page.getByText('Proceed', { exact: true }).click();
+      await app.page.getByText('Login', { exact: true }).waitFor();
+      await signIn(app.page, { mobile: MUST_CHANGE.mobile, password: fresh });
+      await app.page.waitForURL(/\/home$/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a forgotten password is reset with the one-time code', async () => {
+    const app = await openApp();
+    const fresh = 'Reset-Owner#77';
+    typedPasswords.add(fresh);
+    try {
+      await openLoginSheet(app.page);
+      await app.page.getByText('Forgot Password', { exact: true }).click();
+      await app.page.getByPlaceholder('Enter Phone Number').fill(`0${OWNER.mobile}`);
+      await app.shot('account-otp-step');
+      await app.page.getByText('Proceed', { exact: true }).click();
+      await app.page.getByPlaceholder('Enter OTP').waitFor();
+      const { otps } = await sandbox.otps();
+      const code = otps.find((otp) => !otp.used)?.code;
+      assert.match(code ?? '', /^\d{6}$/);
+      await app.page.getByPlaceholder('Enter OTP').fill(code);
+      await app.page.getByPlaceholder('Enter New Password').fill(fresh);
+      await app.page.getByPlaceholder('Enter Confirm Password').fill(fresh);
+      await app.shot('account-reset-step');
+      await app.page.getByText('proceed', { exact: true }).click();
+      await app.page.getByText('You have successfully changed your password!').waitFor();
+      await app.page.getByText('Proceed', { exact: true }).click();
+      await signIn(app.page, { mobile: OWNER.mobile, password: fresh });
+      await app.page.waitForURL(/\/home$/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the browser back walks the steps back and then closes the sheet', async () => {
+    const app = await openApp();
+    try {
+      await openLoginSheet(app.page);
+      await app.page.getByText('Forgot Password', { exact: true }).click();
+      await app.page.getByPlaceholder('Enter Phone Number').waitFor();
+      await app.page.goBack();
+      await app.page.getByPlaceholder('Enter Password').waitFor();
+      await app.page.goBack();
+      await app.page.getByTestId('persistent-sheet').waitFor({ state: 'detached' });
+      assert.equal(new URL(app.page.url()).pathname, '/');
+      // The step machine outlives the sheet: a drag-closed sheet reopens where it was.
+      await openLoginSheet(app.page);
+      await app.page.getByText('Forgot Password', { exact: true }).click();
+      const sheet = await app.page.getByTestId('persistent-sheet').boundingBox();
+      await app.page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 10);
+      await app.page.mouse.down();
+      await app.page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 300, { steps: 12 });
+      await app.page.mouse.up();
+      await app.page.getByTestId('persistent-sheet').waitFor({ state: 'detached' });
+      await app.page.getByText('Log In', { exact: true }).click();
+      await app.page.getByPlaceholder('Enter Phone Number').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('profile against the sandbox', () => {
+  test('shows the signed-in user and the version; "Log Out" returns to "Log In"', async () => {
+    const app = await openApp();
+    try {
+      await openLoginSheet(app.page);
+      await signIn(app.page, CASHIER);
+      await app.page.waitForURL(/\/home$/);
+      const deviceId = await app.page.evaluate(() => localStorage.getItem('device-id'));
+      // The home screen's profile button, until that screen exists.
+      await app.page.evaluate(() => window.jovE2e.toProfile());
+      await app.page.getByText('Admin Name:').waitFor();
+      await app.page.getByText(/^Version: \d+\.\d+\.\d+ $/).waitFor();
+      await app.page.getByText('+639181234567').first().waitFor();
+      await app.shot('account-profile');
+      const body = await app.page.evaluate(() => document.body.innerText);
+      assert.match(body, /Email Address:\s*\S+@\S+/);
+      await app.page.getByText('Log Out', { exact: true }).click();
+      await app.page.getByText('Log In', { exact: true }).waitFor();
+      const stored = await app.page.evaluate(() => ({
+        deviceId: localStorage.getItem('device-id'),
+        userId: localStorage.getItem('user-id'),
+        code: localStorage.getItem('device-code'),
+      }));
+      assert.deepEqual(stored, { deviceId, userId: null, code: null });
+    } finally {
+      await app.close();
+    }
+  });
+});

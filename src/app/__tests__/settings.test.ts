@@ -1,0 +1,85 @@
+import { firebaseOptionsFor, UnsupportedError } from '../firebase_options';
+import { buildEnvironment, parseSettings, SettingsError } from '../settings';
+
+const good = buildEnvironment();
+
+describe('parseSettings', () => {
+  it('accepts the development settings and trims trailing slashes', () => {
+    const settings = parseSettings({
+      ...good,
+      EXPO_PUBLIC_PAY_CHANNEL_URL: 'https://pay.example.ph/channel/merpayable/',
+    });
+    expect(settings.payChannelUrl).toBe('https://pay.example.ph/channel/merpayable');
+    expect(settings.apiKey).toHaveLength(44);
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_API_KEY', undefined, /EXPO_PUBLIC_API_KEY: is missing/],
+    ['EXPO_PUBLIC_API_KEY', 'short', /EXPO_PUBLIC_API_KEY: must be 44-character Base64/],
+    ['EXPO_PUBLIC_SIGNER_KEY', undefined, /EXPO_PUBLIC_SIGNER_KEY: is missing/],
+    [
+      'EXPO_PUBLIC_AUTH_SERVICE_URL',
+      'http://auth.example.ph/connect/clientidentity',
+      /EXPO_PUBLIC_AUTH_SERVICE_URL: must be an https URL/,
+    ],
+    [
+      'EXPO_PUBLIC_MERCHANT_CHANNEL_URL',
+      'https://m.example.ph/channel/other',
+      /EXPO_PUBLIC_MERCHANT_CHANNEL_URL: must have the path "\/channel\/merchant"/,
+    ],
+    ['EXPO_PUBLIC_PAY_CHANNEL_URL', 'not a url', /EXPO_PUBLIC_PAY_CHANNEL_URL: is not a URL/],
+    [
+      'EXPO_PUBLIC_PAY_CHANNEL_URL',
+      'https://pay.example.ph/channel/merpayable?x=1',
+      /must not carry a query/,
+    ],
+  ])('refuses %s = %j, naming the setting', (name, value, message) => {
+    expect(() => parseSettings({ ...good, [name]: value })).toThrow(SettingsError);
+    expect(() => parseSettings({ ...good, [name]: value })).toThrow(message);
+  });
+
+  it('allows plain http on loopback only', () => {
+    for (const host of ['127.0.0.1:8787', 'localhost:9000']) {
+      expect(() =>
+        parseSettings({
+          ...good,
+          EXPO_PUBLIC_PAY_CHANNEL_URL: `http://${host}/channel/merpayable`,
+        }),
+      ).not.toThrow();
+    }
+    expect(() =>
+      parseSettings({ ...good, EXPO_PUBLIC_PAY_CHANNEL_URL: 'http://10.0.0.2/channel/merpayable' }),
+    ).toThrow(/https/);
+  });
+});
+
+describe('Firebase options', () => {
+  it.each(['android', 'ios', 'web'])('has a record for %s', (os) => {
+    const options = firebaseOptionsFor(os, good);
+    expect(options.projectId).toBe(good.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
+    expect(options.apiKey).toBeTruthy();
+  });
+
+  it('gives iOS its client and bundle ids', () => {
+    expect(firebaseOptionsFor('ios', good)).toMatchObject({
+      iosClientId: good.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID,
+      iosBundleId: good.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID,
+    });
+  });
+
+  it.each([
+    ['macos', 'DefaultFirebaseOptions have not been configured for macos'],
+    ['windows', 'DefaultFirebaseOptions have not been configured for windows'],
+    ['linux', 'DefaultFirebaseOptions have not been configured for linux'],
+    ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
+  ])('refuses %s', (os, message) => {
+    expect(() => firebaseOptionsFor(os, good)).toThrow(UnsupportedError);
+    expect(() => firebaseOptionsFor(os, good)).toThrow(message);
+  });
+
+  it('names a missing option of the running platform', () => {
+    expect(() =>
+      firebaseOptionsFor('android', { ...good, EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: undefined }),
+    ).toThrow(/EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: is missing/);
+  });
+});
