@@ -8,7 +8,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/app_icon.png',
-  userInterfaceStyle: 'light',
   scheme: 'jovmerchant',
   ios: {
     bundleIdentifier: 'ph.jov.merchant',
@@ -24,7 +23,12 @@ const config: ExpoConfig = {
       backgroundColor: '#FF8B00',
     },
     permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     bundler: 'metro',

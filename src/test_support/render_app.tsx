@@ -6,9 +6,12 @@ import { AppConst } from '../app/const';
 import type { RepoBinding } from '../app/repo_registry';
 import { AppRouter } from '../app/router';
 import { DialogStack } from '../base/dialog_host';
+import { FakeAccount } from './fake_account_repos';
 
 /** Renders the whole app root, as main does, with the given repositories. */
-export async function renderApp(repositories: readonly RepoBinding<unknown>[] = []) {
+export async function renderApp(
+  repositories: readonly RepoBinding<unknown>[] = new FakeAccount().bindings(),
+) {
   const client = create();
   const screen = await render(
     <AppRoot router={AppRouter} client={client} repositories={repositories} />,

@@ -8,6 +8,15 @@ export class AuthenticatedState extends BaseState {}
 /** No complete user identity is stored. */
 export class UnAuthenticatedState extends BaseState {}
 
+/** A store that never opened holds no identity: the user is offered "Log In". */
+function storedIdentity() {
+  try {
+    return PrefHandler.getUserIdentity();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The launch check: after a one-second pause and the app-version request, signed in or not. */
 export class SplashCubit extends BaseCubit {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -25,9 +34,7 @@ export class SplashCubit extends BaseCubit {
   private async check(): Promise<void> {
     // The outcome of the version request does not change what follows.
     await this.appRepo.checkAppVersion();
-    this.emit(
-      PrefHandler.getUserIdentity() ? new AuthenticatedState() : new UnAuthenticatedState(),
-    );
+    this.emit(storedIdentity() ? new AuthenticatedState() : new UnAuthenticatedState());
   }
 
   override close(): void {

@@ -246,7 +246,11 @@ describe('AppDb.clear', () => {
     await PrefHandler.setUserIdentity('U-1', 'E-1');
     await PaymentAmountDao.insert([new PaymentAmount(1, 100, 'E-1')]);
     await AppDb.db.exec('DROP TABLE vouchers');
-    await expect(AppDb.clear()).rejects.toThrow(/vouchers/);
+    // better-sqlite3's errors may come from another realm when a Jest worker has
+    // loaded the addon for an earlier file, so match the message, not the class.
+    await expect(AppDb.clear()).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table: vouchers/),
+    });
     expect(await tableRows('SELECT * FROM amounts')).toHaveLength(1);
   });
 });
