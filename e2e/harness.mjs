@@ -184,10 +184,13 @@ export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
     env: { ...sandboxEnv(port), EXPO_PUBLIC_HARNESS: 'e2e' },
   });
   const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}`);
-  const args = ['tsx', 'sandbox/src/main.ts', '--port', String(port), '--web-root', webRoot];
+  // The server itself is the child (no npx or shell between), so killing it stops it.
+  const args = ['--import', 'tsx', 'sandbox/src/main.ts', '--port', String(port)];
+  args.push('--web-root', webRoot);
   args.push('--data-dir', dataDir, '--reset', '--test');
   if (codeTtl) args.push('--code-ttl', String(codeTtl));
-  const child = spawn('npx', args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  process.once('exit', () => child.kill());
   let output = '';
   await new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`sandbox did not start:\n${output}`)), 60_000);
@@ -216,8 +219,11 @@ export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
     /** One-time codes the sandbox issued. */
     otps: () => api('/sandbox/otps'),
     async close() {
-      child.kill('SIGINT');
-      await new Promise((ok) => child.once('exit', ok));
+      if (child.exitCode === null) {
+        const exited = new Promise((ok) => child.once('exit', ok));
+        child.kill('SIGINT');
+        await exited;
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

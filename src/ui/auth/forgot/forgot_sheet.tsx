@@ -1,13 +1,11 @@
-import { useState } from 'react';
-
 import { BasePage, useBasePageState } from '../../../base/base_page';
 import { useHolder } from '../../../base/holder_provider';
 import { primaryButton } from '../../widget/buttons';
-import { editTextOtp, editTextPassword, useTextController } from '../../widget/edit_text';
+import { editTextOtp, useTextController } from '../../widget/edit_text';
 import { Gap } from '../../widget/gap';
 import { labelBody, labelFailed, labelHeader } from '../../widget/labels';
 import { AuthCubit } from '../auth_cubit';
-import { newPasswordProblem } from '../login/password_sheet';
+import { NewPasswordFields, newPasswordProblem } from '../new_password_fields';
 import { SheetColumn } from '../sheet_column';
 import { ForgotCubit } from './forgot_cubit';
 
@@ -17,8 +15,6 @@ export function ForgotSheet({ userName }: { userName: string }) {
   const code = useTextController();
   const password = useTextController();
   const confirmation = useTextController();
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
   const page = useBasePageState(ForgotCubit, {
     onStateSuccess: () => auth.goToPasswordChanged(),
   });
@@ -41,23 +37,12 @@ export function ForgotSheet({ userName }: { userName: string }) {
         <Gap size={8} />
         {editTextOtp({ controller: code })}
         <Gap size={8} />
-        {labelBody({ text: 'New Password' })}
-        <Gap size={8} />
-        {editTextPassword({
-          controller: password,
-          obscure: obscurePassword,
-          onToggle: () => setObscurePassword((value) => !value),
-          hint: 'Enter New Password',
-        })}
-        <Gap size={8} />
-        {labelBody({ text: 'Cofirm Password' })}
-        <Gap size={8} />
-        {editTextPassword({
-          controller: confirmation,
-          obscure: obscureConfirmation,
-          onToggle: () => setObscureConfirmation((value) => !value),
-          hint: 'Enter Confirm Password',
-        })}
+        <NewPasswordFields
+          password={password}
+          confirmation={confirmation}
+          confirmLabel="Cofirm Password"
+          spacing={8}
+        />
         <Gap size={20} />
         {labelFailed({ show: page.isFailed, text: page.failedMessage })}
         <Gap size={20} />
