@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { buildEnvironment, describeIssues, type RawSettings, SettingsError } from './settings';
 
@@ -18,37 +18,40 @@ export class UnsupportedError extends Error {
   override name = 'UnsupportedError';
 }
 
-const text = z.string().min(1);
+const text = v.pipe(v.string(), v.minLength(1));
 
-const sharedSchema = z.object({
+const shared = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: text,
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: text,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: text,
-});
+};
 
 const platformSchemas = {
-  android: sharedSchema.extend({
+  android: v.object({
+    ...shared,
     EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: text,
     EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: text,
   }),
-  ios: sharedSchema.extend({
+  ios: v.object({
+    ...shared,
     EXPO_PUBLIC_FIREBASE_IOS_API_KEY: text,
     EXPO_PUBLIC_FIREBASE_IOS_APP_ID: text,
     EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID: text,
     EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID: text,
   }),
-  web: sharedSchema.extend({
+  web: v.object({
+    ...shared,
     EXPO_PUBLIC_FIREBASE_WEB_API_KEY: text,
     EXPO_PUBLIC_FIREBASE_WEB_APP_ID: text,
   }),
 };
 
-function parse<S extends z.ZodType>(schema: S, raw: RawSettings): z.infer<S> {
-  const parsed = schema.safeParse(raw);
+function parse<S extends v.GenericSchema>(schema: S, raw: RawSettings): v.InferOutput<S> {
+  const parsed = v.safeParse(schema, raw);
   if (!parsed.success) {
-    throw new SettingsError(`Invalid Firebase settings:\n${describeIssues(parsed.error.issues)}`);
+    throw new SettingsError(`Invalid Firebase settings:\n${describeIssues(parsed.issues)}`);
   }
-  return parsed.data;
+  return parsed.output;
 }
 
 /** The options record of [os]; throws [UnsupportedError] where the app has none. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 /** Service settings, fixed at build time through EXPO_PUBLIC_* variables. */
 export interface Settings {
@@ -17,32 +17,38 @@ export interface Settings {
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function serviceUrl(path: string) {
-  return z.string().superRefine((value, ctx) => {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      ctx.addIssue({ code: 'custom', message: 'is not a URL' });
-      return;
-    }
-    const loopback = LOOPBACK_HOSTS.has(url.hostname);
-    if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
-      ctx.addIssue({ code: 'custom', message: 'must be an https URL (http only on 127.0.0.1)' });
-    }
-    if (url.pathname.replace(/\/+$/, '') !== path) {
-      ctx.addIssue({ code: 'custom', message: `must have the path "${path}"` });
-    }
-    if (url.search || url.hash) {
-      ctx.addIssue({ code: 'custom', message: 'must not carry a query or fragment' });
-    }
-  });
+  return v.pipe(
+    v.string(),
+    v.rawCheck(({ dataset, addIssue }) => {
+      // Checks run even after a failed type check; only text is looked at.
+      if (!dataset.typed) return;
+      let url: URL;
+      try {
+        url = new URL(dataset.value);
+      } catch {
+        addIssue({ message: 'is not a URL' });
+        return;
+      }
+      const loopback = LOOPBACK_HOSTS.has(url.hostname);
+      if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
+        addIssue({ message: 'must be an https URL (http only on 127.0.0.1)' });
+      }
+      if (url.pathname.replace(/\/+$/, '') !== path) {
+        addIssue({ message: `must have the path "${path}"` });
+      }
+      if (url.search || url.hash) {
+        addIssue({ message: 'must not carry a query or fragment' });
+      }
+    }),
+  );
 }
 
-const base64Key = z
-  .string()
-  .regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes');
+const base64Key = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
+);
 
-const settingsSchema = z.object({
+const settingsSchema = v.object({
   EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
   EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
   EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
@@ -56,23 +62,27 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-/** Formats zod issues as "NAME: reason" lines so a broken build names the setting at fault. */
-export function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
+/**
+ * Formats validation issues as "NAME: reason" lines so a broken build names the
+ * setting at fault. Raw settings are text or absent, so a type issue means a
+ * missing setting.
+ */
+export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string {
   return issues
     .map((issue) => {
-      const key = issue.path.map(String).join('.') || '(settings)';
-      return `${key}: ${issue.code === 'invalid_type' ? 'is missing' : issue.message}`;
+      const key = issue.path?.map((item) => String(item.key)).join('.') || '(settings)';
+      return `${key}: ${issue.kind === 'schema' ? 'is missing' : issue.message}`;
     })
     .join('\n');
 }
 
 /** Validates raw settings; throws a [SettingsError] naming every bad or missing setting. */
 export function parseSettings(raw: RawSettings): Settings {
-  const parsed = settingsSchema.safeParse(raw);
+  const parsed = v.safeParse(settingsSchema, raw);
   if (!parsed.success) {
-    throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.error.issues)}`);
+    throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.issues)}`);
   }
-  const env = parsed.data;
+  const env = parsed.output;
   const trim = (url: string) => url.replace(/\/+$/, '');
   return Object.freeze({
     payChannelUrl: trim(env.EXPO_PUBLIC_PAY_CHANNEL_URL),

@@ -1,17 +1,17 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { getSettings } from '../app/settings';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';
 import { hashText, signBody } from './signed_body';
 
-const hashCodeArgs = z.object({
-  device: z.string(),
-  code: z.string().nullable(),
-  body: z.string(),
-  environment: z.string(),
+const hashCodeArgs = v.object({
+  device: v.string(),
+  code: v.nullable(v.string()),
+  body: v.string(),
+  environment: v.string(),
 });
 
-const hashStringArgs = z.object({ data: z.string() });
+const hashStringArgs = v.object({ data: v.string() });
 
 /**
  * The "jov_secure" channel answered in JavaScript: "hashCode" gives the signed
@@ -24,11 +24,11 @@ export class JsSecureChannel implements SecureChannel {
   async invokeMethod(method: string, args: ChannelArguments): Promise<unknown> {
     switch (method) {
       case 'hashCode': {
-        const { device, code, body } = hashCodeArgs.parse(args);
+        const { device, code, body } = v.parse(hashCodeArgs, args);
         return signBody(this.signerKey(), device, code, body);
       }
       case 'hashString':
-        return hashText(this.signerKey(), hashStringArgs.parse(args).data);
+        return hashText(this.signerKey(), v.parse(hashStringArgs, args).data);
       default:
         throw new Error(`jov_secure: unknown method "${method}"`);
     }

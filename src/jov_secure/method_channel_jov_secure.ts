@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { defaultSecureChannel } from './secure_channel';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';
 import type { JovSecurePlatform } from './jov_secure_platform_interface';
 
-const textResult = z.string().nullish();
+const textResult = v.nullish(v.string());
 
 /**
  * The plug-in over its platform channel. A failing call (missing plug-in,
@@ -27,6 +27,6 @@ export class MethodChannelJovSecure implements JovSecurePlatform {
   }
 
   private async call(method: string, args: ChannelArguments): Promise<string | undefined> {
-    return textResult.parse(await this.channel.invokeMethod(method, args)) ?? undefined;
+    return v.parse(textResult, await this.channel.invokeMethod(method, args)) ?? undefined;
   }
 }

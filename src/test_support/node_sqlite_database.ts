@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import type { DatabaseOpener, SqlDatabase, SqlRow, SqlValue } from '../data/local/sql_database';
 
-const rowSchema = z.record(z.string(), z.unknown());
+const rowSchema = v.record(v.string(), v.unknown());
 
 /** A real SQLite behind the app's database surface, for tests in Node. */
 export class NodeSqliteDatabase implements SqlDatabase {
@@ -23,11 +23,11 @@ export class NodeSqliteDatabase implements SqlDatabase {
   }
 
   async getAll(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return z.array(rowSchema).parse(this.raw.prepare(sql).all(...params));
+    return v.parse(v.array(rowSchema), this.raw.prepare(sql).all(...params));
   }
 
   async getFirst(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | undefined> {
-    return rowSchema.optional().parse(this.raw.prepare(sql).get(...params));
+    return v.parse(v.optional(rowSchema), this.raw.prepare(sql).get(...params));
   }
 
   close(): void {

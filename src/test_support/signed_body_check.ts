@@ -1,14 +1,14 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { getSettings } from '../app/settings';
 import { base64Decode, bodySignature, sameHex } from '../jov_secure/signed_body';
 
-const signedBodySchema = z.strictObject({
-  device: z.string(),
-  code: z.string().nullable(),
-  ts: z.int(),
-  data: z.string(),
-  signature: z.string(),
+const signedBodySchema = v.strictObject({
+  device: v.string(),
+  code: v.nullable(v.string()),
+  ts: v.pipe(v.number(), v.safeInteger()),
+  data: v.string(),
+  signature: v.string(),
 });
 
 export interface OpenedBody {
@@ -23,13 +23,13 @@ export interface OpenedBody {
 /** Verifies a signed body as the services do and opens it; throws when it is not one. */
 export function openSignedBody(text: string): OpenedBody {
   const json: unknown = JSON.parse(text);
-  const body = signedBodySchema.parse(json);
+  const body = v.parse(signedBodySchema, json);
   const expected = bodySignature(getSettings().signerKey, body);
   if (!sameHex(expected, body.signature)) throw new Error('bad signature');
   return {
     device: body.device,
     code: body.code,
     params: new TextDecoder('utf-8', { fatal: true }).decode(base64Decode(body.data)),
-    keys: Object.keys(z.record(z.string(), z.unknown()).parse(json)),
+    keys: Object.keys(v.parse(v.record(v.string(), v.unknown()), json)),
   };
 }

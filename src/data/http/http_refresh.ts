@@ -4,7 +4,7 @@ import {
   isAxiosError,
   AxiosHeaders,
 } from 'axios';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AppConst } from '../../app/const';
 import { devLog } from '../../app/dev_log';
@@ -22,8 +22,8 @@ import { baseOptions, createHttpClient, emptyData } from './http_option';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
 
-const refreshResult = z.object({ code: z.string() });
-const signedBody = z.object({ data: z.string().nullish() });
+const refreshResult = v.object({ code: v.string() });
+const signedBody = v.object({ data: v.nullish(v.string()) });
 
 function signedIn(): boolean {
   try {
@@ -87,10 +87,10 @@ export class HttpRefresh implements HttpInterceptor {
       return false;
     }
     const envelope = DefaultResponse.tryFromJson(answer.data);
-    const result = refreshResult.safeParse(envelope?.result);
+    const result = v.safeParse(refreshResult, envelope?.result);
     if (!result.success) return false;
     try {
-      await PrefHandler.setDeviceCode(result.data.code);
+      await PrefHandler.setDeviceCode(result.output.code);
       return true;
     } catch {
       return false;
@@ -105,7 +105,10 @@ export class HttpRefresh implements HttpInterceptor {
   async handleRetry(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const body: unknown = request.data;
     if (typeof body !== 'string') throw new TypeError('the refused request was not signed');
-    const { data } = signedBody.parse(JSON.parse(body));
+    const json: unknown = JSON.parse(body);
+    // valibot's object schemas take a list; a signed body never is one.
+    if (Array.isArray(json)) throw new TypeError('the refused request was not signed');
+    const { data } = v.parse(signedBody, json);
     const resendBody =
       data === undefined || data === null
         ? body

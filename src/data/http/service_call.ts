@@ -1,5 +1,5 @@
 import { type AxiosInstance, isAxiosError } from 'axios';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { DefaultResponse } from '../model/default_response';
 import { emptyData } from './http_option';
@@ -17,7 +17,7 @@ export type ServiceOutcome =
 /**
  * POSTs [body] (a {"Data": ...} map) through [client] and reads the answer's
  * envelope. Rejects with the client's failure (a status outside 200 to 299, a
- * time-out, a network error) or with a ZodError when the answer is no envelope.
+ * time-out, a network error) or with a ValiError when the answer is no envelope.
  */
 export async function postEnvelope(
   client: AxiosInstance,
@@ -42,9 +42,9 @@ export async function callService(
   }
 }
 
-/** Decodes an envelope's `result` with [schema]; throws a ZodError on a mismatch. */
-export function decodeResult<T>(envelope: DefaultResponse, schema: z.ZodType<T>): T {
-  return schema.parse(envelope.result);
+/** Decodes an envelope's `result` with [schema]; throws a ValiError on a mismatch. */
+export function decodeResult<T>(envelope: DefaultResponse, schema: v.GenericSchema<unknown, T>): T {
+  return v.parse(schema, envelope.result);
 }
 
 /** The HTTP status of a failure that carries an answer. */
@@ -57,8 +57,8 @@ export function failureBody(error: unknown): unknown {
   return isAxiosError(error) ? error.response?.data : undefined;
 }
 
-const failureMessage = z.object({
-  responseException: z.object({ exceptionMessage: z.string() }),
+const failureMessage = v.object({
+  responseException: v.object({ exceptionMessage: v.string() }),
 });
 
 /**
@@ -68,6 +68,6 @@ const failureMessage = z.object({
  */
 export function serviceFailureMessage(error: unknown, fallback: string): string {
   if (!isAxiosError(error) || !error.response) return fallback;
-  const parsed = failureMessage.safeParse(error.response.data);
-  return parsed.success ? parsed.data.responseException.exceptionMessage : fallback;
+  const parsed = v.safeParse(failureMessage, error.response.data);
+  return parsed.success ? parsed.output.responseException.exceptionMessage : fallback;
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { PaymentAmountDao } from './amount_dao';
 import { openExpoDatabase } from './expo_sqlite_database';
@@ -21,10 +21,10 @@ export const CREATE_STATEMENTS = [
   'CREATE TABLE amounts (id INTEGER PRIMARY KEY NOT NULL,amount TEXT,establishmentId TEXT);',
 ] as const;
 
-const versionRow = z.object({ user_version: z.int() });
+const versionRow = v.object({ user_version: v.pipe(v.number(), v.safeInteger()) });
 
 async function schemaVersion(db: SqlDatabase): Promise<number> {
-  return versionRow.parse(await db.getFirst('PRAGMA user_version')).user_version;
+  return v.parse(versionRow, await db.getFirst('PRAGMA user_version')).user_version;
 }
 
 /**

@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
-const envelopeSchema = z.object({
-  version: z.string(),
-  statusCode: z.int(),
-  message: z.string(),
-  result: z.unknown().optional(),
+const envelopeSchema = v.object({
+  version: v.string(),
+  statusCode: v.pipe(v.number(), v.safeInteger()),
+  message: v.string(),
+  result: v.optional(v.unknown()),
 });
 
 /**
@@ -20,17 +20,17 @@ export class DefaultResponse {
     readonly result: unknown,
   ) {}
 
-  /** Reads a decoded answer body; throws a ZodError when it is not an envelope. */
+  /** Reads a decoded answer body; throws a ValiError when it is not an envelope. */
   static fromJson(json: unknown): DefaultResponse {
-    const body = envelopeSchema.parse(json);
+    const body = v.parse(envelopeSchema, json);
     return new DefaultResponse(body.version, body.statusCode, body.message, body.result);
   }
 
   /** Like [fromJson], but gives undefined for a body that is not an envelope. */
   static tryFromJson(json: unknown): DefaultResponse | undefined {
-    const parsed = envelopeSchema.safeParse(json);
+    const parsed = v.safeParse(envelopeSchema, json);
     if (!parsed.success) return undefined;
-    const body = parsed.data;
+    const body = parsed.output;
     return new DefaultResponse(body.version, body.statusCode, body.message, body.result);
   }
 

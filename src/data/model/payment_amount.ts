@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { PrefHandler } from '../handler/pref_handler';
 import { EditingController } from './editing_controller';
 
-const amountSchema = z.object({
-  id: z.int(),
-  amount: z.unknown().optional(),
+const amountSchema = v.object({
+  id: v.pipe(v.number(), v.safeInteger()),
+  amount: v.optional(v.unknown()),
 });
 
 /** One preset amount of the establishment: a row of "amounts" and an item of the amount list. */
@@ -26,7 +26,7 @@ export class PaymentAmount {
    * establishment id is stored.
    */
   static fromJson(json: unknown): PaymentAmount {
-    const item = amountSchema.parse(json);
+    const item = v.parse(amountSchema, json);
     const establishmentId = PrefHandler.getEstablishmentId();
     if (establishmentId === undefined) throw new Error('no establishment id is stored');
     return new PaymentAmount(item.id, item.amount, establishmentId);

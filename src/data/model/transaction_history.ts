@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
-const historySchema = z.object({
-  message: z.string().nullish(),
-  trxDate: z.string(),
-  amount: z.unknown().optional(),
+const historySchema = v.object({
+  message: v.nullish(v.string()),
+  trxDate: v.string(),
+  amount: v.optional(v.unknown()),
 });
 
 /** One item of the voucher history answer; read from answers only, never stored. */
@@ -14,9 +14,9 @@ export class TransactionHistory {
     readonly message?: string,
   ) {}
 
-  /** Throws a ZodError when "trxDate" is not text or "message" is neither text nor absent. */
+  /** Throws a ValiError when "trxDate" is not text or "message" is neither text nor absent. */
   static fromJson(json: unknown): TransactionHistory {
-    const item = historySchema.parse(json);
+    const item = v.parse(historySchema, json);
     return new TransactionHistory(item.trxDate, item.amount, item.message ?? undefined);
   }
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 /** Column order of "users"; also the key order of [UserModel.toJson]. */
 export const USER_COLUMNS = [
@@ -14,13 +14,13 @@ export const USER_COLUMNS = [
   'userType',
 ] as const;
 
-const optionalText = z.string().nullish();
+const optionalText = v.nullish(v.string());
 
-const userSchema = z.object({
-  id: z.string(),
-  userName: z.string(),
-  email: z.string(),
-  phoneNumber: z.string(),
+const userSchema = v.object({
+  id: v.string(),
+  userName: v.string(),
+  email: v.string(),
+  phoneNumber: v.string(),
   firstName: optionalText,
   middleName: optionalText,
   lastName: optionalText,
@@ -68,9 +68,9 @@ export class UserModel implements UserFields {
     this.userType = fields.userType;
   }
 
-  /** Throws a ZodError when a required field is missing or any field is not text. */
+  /** Throws a ValiError when a required field is missing or any field is not text. */
   static fromJson(json: unknown): UserModel {
-    const row = userSchema.parse(json);
+    const row = v.parse(userSchema, json);
     return new UserModel({
       id: row.id,
       userName: row.userName,

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { bindRepo, repoKey } from '../../app/repo_registry';
 import { getSettings } from '../../app/settings';
@@ -36,8 +36,8 @@ const LOGOUT_PATH = '/v1/api/client/identity/logout/code';
 
 // Read in two steps: the code is stored before "mustChangePwd" is looked at,
 // so a bad flag still leaves the new code in place.
-const loginCode = z.object({ code: z.string().nullish() });
-const loginFlag = z.object({ mustChangePwd: z.boolean().nullish() });
+const loginCode = v.object({ code: v.nullish(v.string()) });
+const loginFlag = v.object({ mustChangePwd: v.nullish(v.boolean()) });
 
 /** The HTTP status of an accepted (2xx) answer; undefined for every failure. The body is not read. */
 async function acceptedStatus(
@@ -66,9 +66,9 @@ export class AuthRepo implements IAuthRepo {
       const { code } = decodeResult(outcome.envelope, loginCode);
       if (code === undefined || code === null || code === '') return undefined;
       await PrefHandler.setDeviceCode(code);
-      const flag = loginFlag.safeParse(outcome.envelope.result);
+      const flag = v.safeParse(loginFlag, outcome.envelope.result);
       if (!flag.success) return undefined;
-      return flag.data.mustChangePwd ?? false;
+      return flag.output.mustChangePwd ?? false;
     } catch {
       return undefined;
     }

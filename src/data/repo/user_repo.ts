@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { bindRepo, repoKey } from '../../app/repo_registry';
 import { getSettings } from '../../app/settings';
@@ -21,7 +21,7 @@ const PROFILE_PATH = '/v1/api/client/profile/merchant/userinfo';
 // Relative: the establishment lookup is served by the shared client's own base (the pay channel).
 const ESTABLISHMENT_PATH = '/v1/api/client/merchant/get/establishment';
 
-const establishmentResult = z.object({ establishmentID: z.string() });
+const establishmentResult = v.object({ establishmentID: v.string() });
 
 export class UserRepo implements IUserRepo {
   constructor(private readonly client: AxiosInstance) {}

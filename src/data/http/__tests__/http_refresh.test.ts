@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type AxiosResponse, isAxiosError } from 'axios';
+import { AxiosHeaders, type AxiosResponse, isAxiosError } from 'axios';
 
 import { AppConst, type NavContext } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
@@ -23,6 +23,7 @@ import { setCurrentDatabase } from '../../local/sql_database';
 import { UserDao } from '../../local/user_dao';
 import { UserModel } from '../../model/user_model';
 import { createSharedClient, dataBody } from '../http_client';
+import { HttpRefresh } from '../http_refresh';
 
 jest.mock(
   'expo-secure-store',
@@ -347,5 +348,18 @@ describe('requests refused at the same time', () => {
       VOUCHER_URL,
     ]);
     expect(PrefHandler.getUserIdentity()?.deviceCode).toBe('C-2');
+  });
+});
+
+describe('the resend of a refused request', () => {
+  it.each([
+    ['a list', '[{"data":"e30="}]'],
+    ['a text', '"e30="'],
+    ['a number', '7'],
+  ])('rejects a body that is %s and sends nothing', async (_, body) => {
+    await signIn();
+    const request = { url: VOUCHER_PATH, method: 'post', data: body, headers: new AxiosHeaders() };
+    await expect(new HttpRefresh().handleRetry(request)).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import { ZodError } from 'zod';
+import { ValiError } from 'valibot';
 
 import { PrefHandler } from '../../handler/pref_handler';
 import { DefaultResponse } from '../default_response';
@@ -21,7 +21,7 @@ function decodesOrFailsCleanly(decode: () => unknown): boolean {
     decode();
     return true;
   } catch (error) {
-    return error instanceof ZodError;
+    return error instanceof ValiError;
   }
 }
 
@@ -47,12 +47,13 @@ describe('DefaultResponse', () => {
     ['"message" missing', { version: '1', statusCode: 200, result: {} }],
     ['"version" not text', { version: 1, statusCode: 200, message: 'ok' }],
     ['"statusCode" not an integer', { version: '1', statusCode: 200.5, message: 'ok' }],
+    ['"statusCode" beyond the safe integers', { version: '1', statusCode: 2 ** 53, message: 'ok' }],
     ['"statusCode" as text', { version: '1', statusCode: '200', message: 'ok' }],
     ['a list', [{ version: '1', statusCode: 200, message: 'ok' }]],
     ['a text', '{"version":"1"}'],
     ['nothing', null],
   ])('cannot be read with %s', (_, body) => {
-    expect(() => DefaultResponse.fromJson(body)).toThrow(ZodError);
+    expect(() => DefaultResponse.fromJson(body)).toThrow(ValiError);
     expect(DefaultResponse.tryFromJson(body)).toBeUndefined();
   });
 
@@ -85,7 +86,7 @@ describe('UserModel', () => {
         (row) => {
           const complete = USER_COLUMNS.slice(0, 4).every((column) => row[column] !== null);
           if (!complete) {
-            expect(() => UserModel.fromJson(row)).toThrow(ZodError);
+            expect(() => UserModel.fromJson(row)).toThrow(ValiError);
             return;
           }
           expect(UserModel.fromJson(row).toJson()).toEqual(row);
@@ -99,7 +100,7 @@ describe('UserModel', () => {
     ['"id" as a number', { ...required, id: 7 }],
     ['"lastName" as a number', { ...required, lastName: 3 }],
   ])('fails with %s', (_, json) => {
-    expect(() => UserModel.fromJson(json)).toThrow(ZodError);
+    expect(() => UserModel.fromJson(json)).toThrow(ValiError);
   });
 
   it('decodes or fails cleanly on any JSON value', () => {
@@ -123,7 +124,7 @@ describe('TransactionHistory', () => {
   it.each([[{ amount: 1 }], [{ trxDate: 1 }], [{ trxDate: 'd', message: 1 }]])(
     'fails on %p',
     (json) => {
-      expect(() => TransactionHistory.fromJson(json)).toThrow(ZodError);
+      expect(() => TransactionHistory.fromJson(json)).toThrow(ValiError);
     },
   );
 
@@ -155,12 +156,15 @@ describe('PaymentAmount', () => {
       expect(item.controller.text).toBe('');
     });
 
-    it.each([[{ id: '4', amount: 1 }], [{ id: 4.5, amount: 1 }], [{ amount: 1 }], [[4]]])(
-      'fails on %p',
-      (json) => {
-        expect(() => PaymentAmount.fromJson(json)).toThrow(ZodError);
-      },
-    );
+    it.each([
+      [{ id: '4', amount: 1 }],
+      [{ id: 4.5, amount: 1 }],
+      [{ id: 2 ** 53 }],
+      [{ amount: 1 }],
+      [[4]],
+    ])('fails on %p', (json) => {
+      expect(() => PaymentAmount.fromJson(json)).toThrow(ValiError);
+    });
 
     it('decodes or fails cleanly on any JSON value', () => {
       fc.assert(
