@@ -1,12 +1,13 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { consumeOtp, findUser, issueCode, issueOtp, revokeCode } from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
 import { ServiceError } from './errors';
 import { checkPassword, storePassword } from './passwords';
+import type { Fields } from './signed_request';
 
 /** What the app sends in place of a password: a hash text, never empty. */
-const passwordHash = (text: z.ZodType<string>) => text.pipe(z.string().min(1).max(256));
+const passwordHash = (text: Fields['text']) => v.pipe(text, v.minLength(1), v.maxLength(256));
 
 export const APP_VERSION = {
   appName: 'JOV Merchant',
@@ -20,7 +21,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/identity/merchant/login/code',
       auth: 'none',
-      params: (f) => z.object({ password: passwordHash(f.text), userName: f.text }),
+      params: (f) => v.object({ password: passwordHash(f.text), userName: f.text }),
       handle: ({ params, device, now }) => {
         const user = findUser(ctx, params.userName);
         if (!user || !checkPassword(params.password, user.password)) {
@@ -44,7 +45,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/profile/otp',
       auth: 'none',
-      params: (f) => z.object({ userName: f.text.pipe(z.string().min(1)) }),
+      params: (f) => v.object({ userName: v.pipe(f.text, v.minLength(1)) }),
       handle: ({ params, now }) => {
         const user = findUser(ctx, params.userName);
         if (!user) throw new ServiceError(404, 'No account with this user name');
@@ -58,10 +59,10 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/profile/forgotpwd',
       auth: 'none',
       params: (f) =>
-        z.object({
+        v.object({
           userName: f.text,
           newPassword: passwordHash(f.text),
-          otp: f.text.pipe(z.string().regex(/^\d{1,6}$/, 'must be one to six digits')),
+          otp: v.pipe(f.text, v.regex(/^\d{1,6}$/, 'must be one to six digits')),
         }),
       handle: ({ params, now }) => {
         const user = findUser(ctx, params.userName);
@@ -83,7 +84,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/profile/changepwd',
       auth: 'signedIn',
       params: (f) =>
-        z.object({ currentPassword: passwordHash(f.text), newPassword: passwordHash(f.text) }),
+        v.object({ currentPassword: passwordHash(f.text), newPassword: passwordHash(f.text) }),
       handle: (call) => {
         const session = requireSession(call);
         const { user } = session;
@@ -110,7 +111,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/identity/logout/code',
       auth: 'signedIn',
-      params: () => z.object({}),
+      params: () => v.object({}),
       handle: (call) => {
         const session = requireSession(call);
         revokeCode(ctx, session.codeHash);
@@ -121,7 +122,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/identity/refresh/code',
       auth: 'refresh',
-      params: () => z.object({}),
+      params: () => v.object({}),
       handle: (call) => {
         const session = requireSession(call);
         const code = db.transaction(() => {
@@ -135,7 +136,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/profile/merchant/userinfo',
       auth: 'session',
-      params: () => z.object({}),
+      params: () => v.object({}),
       handle: (call) => {
         const { user } = requireSession(call);
         return {
@@ -157,7 +158,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/appversion/pelmo',
       auth: 'none',
-      params: () => z.object({}),
+      params: () => v.object({}),
       handle: () => ({ result: APP_VERSION }),
     }),
   ];

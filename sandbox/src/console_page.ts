@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import type { SandboxContext } from './context';
 import { formatDateTime } from './dates';
-import { all, cardRow, historyRow, voucherRow } from './db';
+import { all, cardRow, historyRow, integer, voucherRow } from './db';
 import { approvedToday } from './pay_service';
 import { DEMO_ACCOUNTS, DEMO_ESTABLISHMENT, DEMO_VOUCHERS, FORGED_LINK } from './seed';
 
@@ -29,12 +29,12 @@ async function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', margin: 2, width: 168, errorCorrectionLevel: 'M' });
 }
 
-const otpListRow = z.object({
-  user_name: z.string(),
-  code: z.string(),
-  issued_at: z.number().int(),
-  expires_at: z.number().int(),
-  used: z.number().int(),
+const otpListRow = v.object({
+  user_name: v.string(),
+  code: v.string(),
+  issued_at: integer,
+  expires_at: integer,
+  used: integer,
 });
 
 export interface IssuedOtp {

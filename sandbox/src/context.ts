@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as v from 'valibot';
 
 import type { Db, UserRow } from './db';
 import type { SandboxKeys } from './settings';
@@ -52,10 +52,10 @@ export interface ServiceRoute {
 export function defineRoute<P>(spec: {
   path: string;
   auth: AuthMode;
-  params: (f: Fields) => z.ZodType<P>;
+  params: (f: Fields) => v.GenericSchema<unknown, P>;
   handle: (call: Call<P>) => Answer;
 }): ServiceRoute {
-  const cache: { strict?: z.ZodType<P>; loose?: z.ZodType<P> } = {};
+  const cache: { strict?: v.GenericSchema<unknown, P>; loose?: v.GenericSchema<unknown, P> } = {};
   return {
     path: spec.path,
     auth: spec.auth,

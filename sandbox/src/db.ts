@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 export type Db = Database.Database;
 
@@ -103,105 +103,110 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-const flag = z.union([z.literal(0), z.literal(1)]).transform((v) => v === 1);
-const optionalText = z.string().nullable();
+/** A whole number in the safe range, as SQLite's INTEGER columns come back. */
+export const integer = v.pipe(v.number(), v.safeInteger());
+const flag = v.pipe(
+  v.picklist([0, 1]),
+  v.transform((n) => n === 1),
+);
+const optionalText = v.nullable(v.string());
 
-export const userRow = z.object({
-  id: z.string(),
-  user_name: z.string(),
-  email: z.string(),
-  phone_number: z.string(),
+export const userRow = v.object({
+  id: v.string(),
+  user_name: v.string(),
+  email: v.string(),
+  phone_number: v.string(),
   first_name: optionalText,
   middle_name: optionalText,
   last_name: optionalText,
   birthdate: optionalText,
   profile_photo: optionalText,
-  user_type: z.string(),
-  establishment_id: z.string(),
-  password: z.string(),
+  user_type: v.string(),
+  establishment_id: v.string(),
+  password: v.string(),
   must_change: flag,
 });
-export type UserRow = z.infer<typeof userRow>;
+export type UserRow = v.InferOutput<typeof userRow>;
 
-export const deviceCodeRow = z.object({
-  code_hash: z.string(),
-  user_id: z.string(),
-  device_id: z.string(),
-  issued_at: z.number().int(),
-  expires_at: z.number().int(),
+export const deviceCodeRow = v.object({
+  code_hash: v.string(),
+  user_id: v.string(),
+  device_id: v.string(),
+  issued_at: integer,
+  expires_at: integer,
   revoked: flag,
   restricted: flag,
 });
-export type DeviceCodeRow = z.infer<typeof deviceCodeRow>;
+export type DeviceCodeRow = v.InferOutput<typeof deviceCodeRow>;
 
-export const otpRow = z.object({
-  id: z.number().int(),
-  user_id: z.string(),
-  code: z.string(),
-  issued_at: z.number().int(),
-  expires_at: z.number().int(),
+export const otpRow = v.object({
+  id: integer,
+  user_id: v.string(),
+  code: v.string(),
+  issued_at: integer,
+  expires_at: integer,
   used: flag,
-  attempts: z.number().int(),
+  attempts: integer,
 });
-export type OtpRow = z.infer<typeof otpRow>;
+export type OtpRow = v.InferOutput<typeof otpRow>;
 
-export const voucherRow = z.object({
-  code: z.string(),
-  order_id: z.string(),
-  label: z.string(),
-  establishment_id: z.string(),
-  start_date: z.string(),
-  end_date: z.string(),
+export const voucherRow = v.object({
+  code: v.string(),
+  order_id: v.string(),
+  label: v.string(),
+  establishment_id: v.string(),
+  start_date: v.string(),
+  end_date: v.string(),
   cancelled: flag,
   used: flag,
-  used_at: z.number().int().nullable(),
+  used_at: v.nullable(integer),
   used_establishment_id: optionalText,
 });
-export type VoucherRow = z.infer<typeof voucherRow>;
+export type VoucherRow = v.InferOutput<typeof voucherRow>;
 
-export const shortLinkRow = z.object({
-  short_code: z.string(),
-  voucher_code: z.string(),
-  order_id: z.string(),
+export const shortLinkRow = v.object({
+  short_code: v.string(),
+  voucher_code: v.string(),
+  order_id: v.string(),
 });
-export type ShortLinkRow = z.infer<typeof shortLinkRow>;
+export type ShortLinkRow = v.InferOutput<typeof shortLinkRow>;
 
-export const cardRow = z.object({
-  card_number: z.string(),
-  label: z.string(),
+export const cardRow = v.object({
+  card_number: v.string(),
+  label: v.string(),
   active: flag,
   blocked: flag,
-  balance_cents: z.number().int(),
+  balance_cents: integer,
 });
-export type CardRow = z.infer<typeof cardRow>;
+export type CardRow = v.InferOutput<typeof cardRow>;
 
-export const presetRow = z.object({
-  id: z.number().int(),
-  establishment_id: z.string(),
-  position: z.number().int(),
-  amount: z.number(),
+export const presetRow = v.object({
+  id: integer,
+  establishment_id: v.string(),
+  position: integer,
+  amount: v.pipe(v.number(), v.finite()),
 });
-export type PresetRow = z.infer<typeof presetRow>;
+export type PresetRow = v.InferOutput<typeof presetRow>;
 
-export const historyRow = z.object({
-  id: z.number().int(),
-  establishment_id: z.string(),
-  member_id: z.string(),
-  kind: z.enum(['voucher', 'card']),
-  message: z.string(),
-  amount_cents: z.number().int().nullable(),
-  created_at: z.number().int(),
+export const historyRow = v.object({
+  id: integer,
+  establishment_id: v.string(),
+  member_id: v.string(),
+  kind: v.picklist(['voucher', 'card']),
+  message: v.string(),
+  amount_cents: v.nullable(integer),
+  created_at: integer,
 });
-export type HistoryRow = z.infer<typeof historyRow>;
+export type HistoryRow = v.InferOutput<typeof historyRow>;
 
-export const establishmentRow = z.object({ id: z.string(), name: z.string() });
-export type EstablishmentRow = z.infer<typeof establishmentRow>;
+export const establishmentRow = v.object({ id: v.string(), name: v.string() });
+export type EstablishmentRow = v.InferOutput<typeof establishmentRow>;
 
 /** Runs a query for one row and decodes it; undefined when there is none. */
-export function one<T>(schema: z.ZodType<T>, row: unknown): T | undefined {
-  return row === undefined ? undefined : schema.parse(row);
+export function one<T>(schema: v.GenericSchema<unknown, T>, row: unknown): T | undefined {
+  return row === undefined ? undefined : v.parse(schema, row);
 }
 
-export function all<T>(schema: z.ZodType<T>, rows: unknown[]): T[] {
-  return rows.map((row) => schema.parse(row));
+export function all<T>(schema: v.GenericSchema<unknown, T>, rows: unknown[]): T[] {
+  return rows.map((row) => v.parse(schema, row));
 }

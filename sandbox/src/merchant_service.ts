@@ -1,14 +1,15 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { requireEstablishment, requireMember } from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
 import { formatDateTime } from './dates';
-import { all, cardRow, historyRow, one, presetRow, type PresetRow } from './db';
+import { all, cardRow, historyRow, integer, one, presetRow, type PresetRow } from './db';
 import { ServiceError } from './errors';
 import { cardMessage } from './seed';
+import type { Fields } from './signed_request';
 
 const MAX_PAYMENT_CENTS = 100_000_000;
-const countRow = z.object({ n: z.number().int() });
+const countRow = v.object({ n: integer });
 
 /** Whole centavos of an amount with at most two decimals; undefined for anything else. */
 export function toCents(amount: number): number | undefined {
@@ -19,9 +20,9 @@ export function toCents(amount: number): number | undefined {
 
 const fromCents = (cents: number) => cents / 100;
 
-const paging = (f: { int: z.ZodType<number> }) => ({
-  pageIndex: f.int.pipe(z.number().int().min(1, 'must be 1 or more')),
-  pageSize: f.int.pipe(z.number().int().min(1).max(100, 'must be 100 or less')),
+const paging = (f: Pick<Fields, 'int'>) => ({
+  pageIndex: v.pipe(f.int, v.minValue(1, 'must be 1 or more')),
+  pageSize: v.pipe(f.int, v.minValue(1), v.maxValue(100, 'must be 100 or less')),
 });
 
 function presetJson(p: PresetRow) {
@@ -52,7 +53,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/product/v1/api/client/order/qr/history',
       auth: 'session',
-      params: (f) => z.object({ establishmentID: f.text, memberId: f.text, ...paging(f) }),
+      params: (f) => v.object({ establishmentID: f.text, memberId: f.text, ...paging(f) }),
       handle: (call) => {
         const session = requireSession(call);
         const { params } = call;
@@ -93,7 +94,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/cashcard/v1/api/client/activate/card',
       auth: 'session',
-      params: (f) => z.object({ memberId: f.text, establishmentId: f.text, cardNumber: f.text }),
+      params: (f) => v.object({ memberId: f.text, establishmentId: f.text, cardNumber: f.text }),
       handle: (call) => {
         const session = requireSession(call);
         requireMember(session, call.params.memberId);
@@ -109,7 +110,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/cashcard/v1/api/client/transaction',
       auth: 'session',
       params: (f) =>
-        z.object({
+        v.object({
           amount: f.number,
           cardNumber: f.text,
           establishmentId: f.text,
@@ -164,7 +165,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/cashcard/v1/api/client/get/amount',
       auth: 'session',
-      params: (f) => z.object({ establishmentId: f.text, ...paging(f) }),
+      params: (f) => v.object({ establishmentId: f.text, ...paging(f) }),
       handle: (call) => {
         const session = requireSession(call);
         const { params } = call;
@@ -185,18 +186,13 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/cashcard/v1/api/client/update/amount',
       auth: 'session',
       params: (f) =>
-        z.object({
+        v.object({
           memberId: f.text,
-          payload: z
-            .array(
-              z.object({
-                id: f.int,
-                amount: f.amount,
-                establishmentId: f.text.nullable().optional(),
-              }),
-            )
-            .min(1, 'must hold at least one amount')
-            .max(50),
+          payload: v.pipe(
+            v.array(v.object({ id: f.int, amount: f.amount, establishmentId: v.nullish(f.text) })),
+            v.minLength(1, 'must hold at least one amount'),
+            v.maxLength(50),
+          ),
         }),
       handle: (call) => {
         const session = requireSession(call);

@@ -1,13 +1,13 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { requireEstablishment, requireMember, sameId } from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from './dates';
-import { establishmentRow, one, voucherRow } from './db';
+import { establishmentRow, integer, one, voucherRow } from './db';
 import { ServiceError } from './errors';
 import { voucherMessage } from './seed';
 
-const countRow = z.object({ n: z.number().int() });
+const countRow = v.object({ n: integer });
 
 /** Vouchers redeemed at [establishmentId] on the local day that holds [now]. */
 export function approvedToday(ctx: SandboxContext, establishmentId: string, now: number): number {
@@ -30,7 +30,7 @@ export function payRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/merchant/get/establishment',
       auth: 'session',
-      params: (f) => z.object({ memberId: f.text }),
+      params: (f) => v.object({ memberId: f.text }),
       handle: (call) => {
         const session = requireSession(call);
         requireMember(session, call.params.memberId);
@@ -50,9 +50,9 @@ export function payRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/merchant/voucher',
       auth: 'session',
       params: (f) =>
-        z.object({
+        v.object({
           establishmentID: f.text,
-          memberId: f.text.nullable(),
+          memberId: v.nullable(f.text),
           voucherCode: f.text,
           orderId: f.text,
         }),
@@ -149,7 +149,7 @@ export function payRoutes(ctx: SandboxContext): ServiceRoute[] {
     defineRoute({
       path: '/v1/api/client/merchant/get/daily/scan',
       auth: 'session',
-      params: (f) => z.object({ establishmentID: f.text }),
+      params: (f) => v.object({ establishmentID: f.text }),
       handle: (call) => {
         const session = requireSession(call);
         requireEstablishment(session, call.params.establishmentID);

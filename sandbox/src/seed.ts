@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { hashText, utf8Base64 } from '../../src/jov_secure/signed_body';
 import { DAY_MS, formatDate } from './dates';
@@ -149,7 +149,7 @@ const DEMO_PRESETS: readonly { id: number; amount: number }[] = [
 
 export const HISTORY_ENTRIES = 60;
 
-const metaRow = z.object({ value: z.string() });
+const metaRow = v.object({ value: v.string() });
 
 /** The Base64 form a voucher link carries: the JSON text of the value. */
 export function linkParam(value: string): string {

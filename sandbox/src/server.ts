@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { expireCodes, resolveSession } from './accounts';
 import { authRoutes } from './auth_service';
@@ -95,7 +95,12 @@ function constantTimeEqual(a: string, b: string): boolean {
 
 const MALFORMED_JSON = '{"version":"1.0","statusCode":200,"message":"Success","result":{"code":';
 
-const expireSchema = z.object({ action: z.literal('expireCode'), code: z.string().optional() });
+const requestsQuery = v.object({
+  path: v.optional(v.string()),
+  since: v.optional(v.pipe(v.unknown(), v.transform(Number), v.number(), v.safeInteger())),
+});
+
+const expireSchema = v.object({ action: v.literal('expireCode'), code: v.optional(v.string()) });
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const keys = { ...loadKeys(), ...options.keys };
@@ -297,9 +302,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.post(
     '/sandbox/faults',
     testOnly(async (request) => {
-      const expire = expireSchema.safeParse(request.body);
-      if (expire.success) return { expired: expireCodes(ctx, now(), expire.data.code) };
-      const parsed = faultSchema.safeParse(request.body);
+      const expire = v.safeParse(expireSchema, request.body);
+      if (expire.success) return { expired: expireCodes(ctx, now(), expire.output.code) };
+      const parsed = v.safeParse(faultSchema, request.body);
       if (!parsed.success) {
         throw new ServiceError(
           400,
@@ -308,7 +313,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             'or {"action":"expireCode","code"?}',
         );
       }
-      return { fault: faults.add(parsed.data) };
+      return { fault: faults.add(parsed.output) };
     }),
   );
   app.get(
@@ -325,11 +330,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.get<{ Querystring: { path?: string; since?: string } }>(
     '/sandbox/requests',
     testOnly(async (request) => {
-      const query = z
-        .object({ path: z.string().optional(), since: z.coerce.number().int().optional() })
-        .safeParse(request.query);
+      const query = v.safeParse(requestsQuery, request.query);
       if (!query.success) throw new ServiceError(400, 'Query: path (text), since (integer)');
-      return { requests: requestLog.list(query.data) };
+      return { requests: requestLog.list(query.output) };
     }),
   );
   app.delete(

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 /** Root of the project: the sandbox lives in its own folder beside the app's sources. */
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -12,11 +12,12 @@ export interface SandboxKeys {
   signerKey: string;
 }
 
-const base64Key = z
-  .string()
-  .regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes');
+const base64Key = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
+);
 
-const keysSchema = z.object({
+const keysSchema = v.object({
   EXPO_PUBLIC_API_KEY: base64Key,
   EXPO_PUBLIC_SIGNER_KEY: base64Key,
 });
@@ -55,17 +56,17 @@ export function loadKeys(
   envFile: string = path.join(PROJECT_ROOT, '.env'),
 ): SandboxKeys {
   const merged = { ...readEnvFile(envFile), ...definedOnly(env) };
-  const parsed = keysSchema.safeParse(merged);
+  const parsed = v.safeParse(keysSchema, merged);
   if (!parsed.success) {
-    const lines = parsed.error.issues.map(
+    const lines = parsed.issues.map(
       (issue) =>
-        `${issue.path.join('.')}: ${issue.code === 'invalid_type' ? 'is missing' : issue.message}`,
+        `${v.getDotPath(issue) ?? ''}: ${issue.kind === 'schema' ? 'is missing' : issue.message}`,
     );
     throw new Error(`Sandbox settings are invalid:\n${lines.join('\n')}`);
   }
   return {
-    apiKey: parsed.data.EXPO_PUBLIC_API_KEY,
-    signerKey: parsed.data.EXPO_PUBLIC_SIGNER_KEY,
+    apiKey: parsed.output.EXPO_PUBLIC_API_KEY,
+    signerKey: parsed.output.EXPO_PUBLIC_SIGNER_KEY,
   };
 }
 

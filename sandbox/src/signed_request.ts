@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { base64Decode, bodySignature, sameHex } from '../../src/jov_secure/signed_body';
 import { ServiceError } from './errors';
@@ -6,12 +6,12 @@ import { ServiceError } from './errors';
 export const MAX_AGE_MS = 5 * 60 * 1000;
 export const MAX_AHEAD_MS = 60 * 1000;
 
-const signedBodySchema = z.object({
-  device: z.string().min(1).max(200),
-  code: z.string().min(1).max(500).nullable(),
-  ts: z.number().int(),
-  data: z.string().max(200_000),
-  signature: z.string().regex(/^[0-9a-f]{64}$/),
+const signedBodySchema = v.object({
+  device: v.pipe(v.string(), v.minLength(1), v.maxLength(200)),
+  code: v.nullable(v.pipe(v.string(), v.minLength(1), v.maxLength(500))),
+  ts: v.pipe(v.number(), v.safeInteger()),
+  data: v.pipe(v.string(), v.maxLength(200_000)),
+  signature: v.pipe(v.string(), v.regex(/^[0-9a-f]{64}$/)),
 });
 
 export interface VerifiedRequest {
@@ -27,12 +27,12 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 /** Checks the signature, the signing time and the "data" member of a signed body. */
 export function verifySignedBody(body: unknown, signerKey: string, now: number): VerifiedRequest {
-  const parsed = signedBodySchema.safeParse(body);
+  const parsed = v.safeParse(signedBodySchema, body);
   if (!parsed.success) {
     const unsigned = typeof body === 'object' && body !== null && 'Data' in body;
     throw new ServiceError(403, unsigned ? 'Request is not signed' : 'Malformed signed body');
   }
-  const signed = parsed.data;
+  const signed = parsed.output;
   if (!sameHex(bodySignature(signerKey, signed), signed.signature)) {
     throw new ServiceError(403, 'Invalid signature');
   }
@@ -140,50 +140,56 @@ export function parseLoose(text: string): LooseValue {
 
 /** Field types of a parameter schema, for a first send (JSON types) or a resend (texts). */
 export interface Fields {
-  text: z.ZodType<string>;
-  int: z.ZodType<number>;
-  number: z.ZodType<number>;
+  text: v.GenericSchema<unknown, string>;
+  int: v.GenericSchema<unknown, number>;
+  number: v.GenericSchema<unknown, number>;
   /** A money amount: a number, or a numeric text as some stored copies hold it. */
-  amount: z.ZodType<number>;
+  amount: v.GenericSchema<unknown, number>;
 }
 
 const INT_TEXT = /^-?\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d{1,15}(?:\.\d+)?$/;
 const numericText = (pattern: RegExp, what: string) =>
-  z
-    .string()
-    .regex(pattern, `must be ${what}`)
-    .transform((v) => Number(v));
+  v.pipe(v.string(), v.regex(pattern, `must be ${what}`), v.transform(Number));
+const finiteNumber = v.pipe(v.number(), v.finite());
 
 export const STRICT_FIELDS: Fields = {
-  text: z.string(),
-  int: z.number().int(),
-  number: z.number(),
-  amount: z.union([z.number(), numericText(NUMBER_TEXT, 'a number')]),
+  text: v.string(),
+  int: v.pipe(v.number(), v.safeInteger()),
+  number: finiteNumber,
+  amount: v.union([finiteNumber, numericText(NUMBER_TEXT, 'a number')]),
 };
 
 export const LOOSE_FIELDS: Fields = {
-  text: z.string(),
+  text: v.string(),
   int: numericText(INT_TEXT, 'an integer'),
   number: numericText(NUMBER_TEXT, 'a number'),
   amount: numericText(NUMBER_TEXT, 'a number'),
 };
 
+/** A fraction where an integer belongs, or an infinity, is a wrong type rather than a broken rule. */
+const WRONG_TYPE = new Set(['safe_integer', 'finite']);
+
 /** Decodes parameters with a schema built for the request's form; refusals name the member. */
 export function decodeParams<P>(
-  build: (f: Fields) => z.ZodType<P>,
-  cache: { strict?: z.ZodType<P>; loose?: z.ZodType<P> },
+  build: (f: Fields) => v.GenericSchema<unknown, P>,
+  cache: { strict?: v.GenericSchema<unknown, P>; loose?: v.GenericSchema<unknown, P> },
   request: VerifiedRequest,
 ): P {
   const schema = request.loose
     ? (cache.loose ??= build(LOOSE_FIELDS))
     : (cache.strict ??= build(STRICT_FIELDS));
-  const parsed = schema.safeParse(request.params);
+  // Parameters are always an object, and valibot's object schemas would also take an array.
+  const params = Array.isArray(request.params) ? null : request.params;
+  const parsed = v.safeParse(schema, params);
   if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue && issue.path.length ? issue.path.map(String).join('.') : 'Data';
-    const why = issue?.code === 'invalid_type' ? 'is missing or of the wrong type' : issue?.message;
-    throw new ServiceError(400, `Invalid request: ${where} ${why ?? 'is invalid'}`);
+    const [issue] = parsed.issues;
+    const where = v.getDotPath(issue) ?? 'Data';
+    const why =
+      issue.kind === 'schema' || WRONG_TYPE.has(issue.type)
+        ? 'is missing or of the wrong type'
+        : issue.message;
+    throw new ServiceError(400, `Invalid request: ${where} ${why}`);
   }
-  return parsed.data;
+  return parsed.output;
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 /** One recorded request: the raw body exactly as it arrived. */
 export interface RecordedRequest {
@@ -35,32 +35,24 @@ export class RequestLog {
   }
 }
 
-export const faultSchema = z.discriminatedUnion('action', [
-  z.object({
-    action: z.literal('delay'),
-    path: z.string().min(1),
-    ms: z.number().int().min(0).max(120_000),
-    times: z.number().int().min(1).optional(),
+const integer = (min: number, max = Number.MAX_SAFE_INTEGER) =>
+  v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
+const faultPath = v.pipe(v.string(), v.minLength(1));
+const times = v.optional(integer(1));
+
+export const faultSchema = v.variant('action', [
+  v.object({ action: v.literal('delay'), path: faultPath, ms: integer(0, 120_000), times }),
+  v.object({
+    action: v.literal('status'),
+    path: faultPath,
+    status: integer(200, 599),
+    message: v.optional(v.string()),
+    times,
   }),
-  z.object({
-    action: z.literal('status'),
-    path: z.string().min(1),
-    status: z.number().int().min(200).max(599),
-    message: z.string().optional(),
-    times: z.number().int().min(1).optional(),
-  }),
-  z.object({
-    action: z.literal('malformed'),
-    path: z.string().min(1),
-    times: z.number().int().min(1).optional(),
-  }),
-  z.object({
-    action: z.literal('drop'),
-    path: z.string().min(1),
-    times: z.number().int().min(1).optional(),
-  }),
+  v.object({ action: v.literal('malformed'), path: faultPath, times }),
+  v.object({ action: v.literal('drop'), path: faultPath, times }),
 ]);
-export type FaultSpec = z.infer<typeof faultSchema>;
+export type FaultSpec = v.InferOutput<typeof faultSchema>;
 export type Fault = FaultSpec & { id: number; hits: number };
 
 /** Faults matched by request path: exact, or a prefix when the given path ends in "*". */

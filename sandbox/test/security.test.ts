@@ -91,6 +91,12 @@ describe('request checks', () => {
       /establishmentID/,
     ],
     ['a missing member', () => device.post(PATHS.establishment, {}), 400, /memberId/],
+    [
+      'parameters that are an array',
+      () => device.post(PATHS.appVersion, []),
+      400,
+      /^Invalid request: Data is missing or of the wrong type$/,
+    ],
     ['an unknown service path', () => device.post('/channel/merchant/nope'), 404, /Unknown path/],
   ])('refuses %s', async (_name, send, status, message) => {
     const reply = await send();
