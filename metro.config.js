@@ -22,15 +22,4 @@ config.resolver = {
   ),
 };
 
-const zodLocales = path.join(__dirname, 'metro', 'zod_locales.js');
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === '../locales/index.js' &&
-    /[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: zodLocales };
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
-
 module.exports = config;
