@@ -20,31 +20,16 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { base64Decode, base64Encode } from './base64';
+
+export { base64Decode, base64Encode };
+
 export interface SignedBody {
   device: string;
   code: string | null;
   ts: number;
   data: string;
   signature: string;
-}
-
-function bytesToBinary(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return binary;
-}
-
-export function base64Encode(bytes: Uint8Array): string {
-  return btoa(bytesToBinary(bytes));
-}
-
-export function base64Decode(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export function utf8Base64(text: string): string {

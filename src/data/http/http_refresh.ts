@@ -10,7 +10,7 @@ import { AppConst } from '../../app/const';
 import { devLog } from '../../app/dev_log';
 import { AppNav } from '../../app/navigator';
 import { getSettings } from '../../app/settings';
-import { base64Decode } from '../../jov_secure/signed_body';
+import { base64Decode } from '../../jov_secure/base64';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import { AppDb } from '../local/app_db';

@@ -1,7 +1,6 @@
 import * as v from 'valibot';
 
 import { PaymentAmountDao } from './amount_dao';
-import { openExpoDatabase } from './expo_sqlite_database';
 import {
   currentDatabase,
   type DatabaseOpener,
@@ -48,10 +47,14 @@ async function migrate(db: SqlDatabase): Promise<void> {
   }
 }
 
+/** The expo-sqlite file; loaded on its own so the first screen does not wait for the driver. */
+const openAppDatabase: DatabaseOpener = (name) =>
+  import('./expo_sqlite_database').then(({ openExpoDatabase }) => openExpoDatabase(name));
+
 /** The local database: one connection for the life of the process. */
 export const AppDb = {
   /** Opens the database (the expo-sqlite file unless [open] says otherwise) and holds it. */
-  async init(open: DatabaseOpener = openExpoDatabase): Promise<void> {
+  async init(open: DatabaseOpener = openAppDatabase): Promise<void> {
     const db = await open(DB_FILE);
     await migrate(db);
     setCurrentDatabase(db);
