@@ -161,6 +161,33 @@ describe('sign-in against the sandbox', () => {
     }
   });
 
+  test('the browser back is refused while the sign-in runs', async () => {
+    await sandbox.api('/sandbox/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        path: '/connect/clientidentity/v1/api/client/identity/merchant/login/code',
+        action: 'delay',
+        ms: 2500,
+        times: 1,
+      }),
+    });
+    const app = await openApp();
+    try {
+      await openLoginSheet(app.page);
+      await signIn(app.page, CASHIER);
+      await app.page.getByTestId('progress-dialog').waitFor();
+      await app.shot('account-login-progress');
+      await app.page.goBack();
+      await app.page.waitForTimeout(300);
+      assert.ok(await app.page.getByTestId('persistent-sheet').isVisible(), 'the sheet stays');
+      assert.ok(await app.page.getByTestId('progress-dialog').isVisible(), 'the dialog stays');
+      await app.page.waitForURL(/\/home$/);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('the browser back walks the steps back and then closes the sheet', async () => {
     const app = await openApp();
     try {

@@ -20,7 +20,7 @@ import {
   ProcessingState,
   SuccessState,
 } from './base_bloc';
-import { type DialogHandle, showAppDialog } from './dialog_host';
+import { type DialogHandle, DialogStack, showAppDialog } from './dialog_host';
 import { type HolderType, useMaybeHolder } from './holder_provider';
 
 export const DEFAULT_FAILED_MESSAGE = 'Failed to Process Request';
@@ -222,10 +222,11 @@ export function BasePage({ state, children }: { state: PageFlags; children: Reac
   // The root route has no route below to go back to: the back button would leave the app.
   useEffect(() => {
     if (state.canPop) return;
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => navigation?.isFocused() ?? true,
-    );
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!(navigation?.isFocused() ?? true)) return false;
+      DialogStack.handleBack();
+      return true;
+    });
     return () => subscription.remove();
   }, [state.canPop, navigation]);
 

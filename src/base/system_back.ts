@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler } from 'react-native';
 
+import { DialogStack } from './dialog_host';
+
 /**
  * While [active], the system back action (Android's back button) calls
  * [onBack] instead of closing the route.
@@ -10,7 +12,8 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handleBack();
+      // An open dialog answers first: the progress dialog refuses, others close.
+      if (!DialogStack.handleBack()) handleBack();
       return true;
     });
     return () => subscription.remove();

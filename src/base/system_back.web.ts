@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 
+import { DialogStack } from './dialog_host';
+
 /**
  * The browser's back button as a system back action. While a handler is
  * active, one extra history entry (marked in its state) sits on top of the
@@ -33,7 +35,10 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
   const handleBack = useEffectEvent(onBack);
   useEffect(() => {
     if (!active) return;
-    const entry = () => handleBack();
+    // An open dialog answers first: the progress dialog refuses, others close.
+    const entry = () => {
+      if (!DialogStack.handleBack()) handleBack();
+    };
     if (handlers.length === 0 && !isMarked(window.history.state)) {
       window.history.pushState(markedState(), '', window.location.href);
     }
