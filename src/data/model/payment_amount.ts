@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { PrefHandler } from '../handler/pref_handler';
-import { EditingController } from './editing_controller';
+import { TextController } from '../../base/text_controller';
 
 const amountSchema = v.object({
   id: v.pipe(v.number(), v.safeInteger()),
@@ -11,7 +11,7 @@ const amountSchema = v.object({
 /** One preset amount of the establishment: a row of "amounts" and an item of the amount list. */
 export class PaymentAmount {
   /** The editing state of this amount's field; every record starts with an empty one. */
-  readonly controller = new EditingController();
+  readonly controller = new TextController();
 
   constructor(
     readonly id: number,

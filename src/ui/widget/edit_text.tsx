@@ -1,7 +1,7 @@
 /**
  * Text fields of the kit.
  *
- * Text lives in a `TextController` (./text_controller) that the page owns and
+ * Text lives in a `TextController` (src/base/text_controller) that the page owns and
  * passes in as `controller`: the field shows `controller.text`, writes every
  * accepted edit back with `setText`, and re-renders when the owner changes the
  * text. Owners read `controller.text` when they need it and `subscribe` for live
@@ -28,9 +28,9 @@ import { useBlockCopyCut } from './clipboard_guard';
 import { defaultEnabledBorder, defaultFocusedBorder } from './decorations';
 import { iconEyeHide, iconEyeShow } from './images';
 import { colorBlack, colorFieldFill, colorHint } from './palette';
-import { useControllerText, type TextController } from './text_controller';
+import { useControllerText, type TextController } from '../../base/text_controller';
 
-export { TextController, useControllerText, useTextController } from './text_controller';
+export { TextController, useControllerText, useTextController } from '../../base/text_controller';
 
 /** Turns a proposed text into the accepted one, given the text before the edit. */
 export type TextFilter = (proposed: string, previous: string) => string;

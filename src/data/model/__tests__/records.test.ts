@@ -4,7 +4,6 @@ import { ValiError } from 'valibot';
 
 import { PrefHandler } from '../../handler/pref_handler';
 import { DefaultResponse } from '../default_response';
-import { EditingController } from '../editing_controller';
 import { PaymentAmount } from '../payment_amount';
 import { TransactionHistory } from '../transaction_history';
 import { USER_COLUMNS, UserModel } from '../user_model';
@@ -176,17 +175,13 @@ describe('PaymentAmount', () => {
   });
 });
 
-describe('EditingController', () => {
-  it('tells its listeners about changes only', () => {
-    const controller = new EditingController();
-    const seen: string[] = [];
-    const stop = controller.addListener(() => seen.push(controller.text));
-    controller.text = '1';
-    controller.text = '1';
-    controller.text = '12';
-    stop();
-    controller.clear();
-    expect(seen).toEqual(['1', '12']);
-    expect(controller.text).toBe('');
+describe('PaymentAmount.controller', () => {
+  it('is a new, empty controller for every record', () => {
+    const first = new PaymentAmount(1, 100, 'E-1');
+    const second = new PaymentAmount(1, 100, 'E-1');
+    first.controller.setText('120');
+    expect(first.controller.text).toBe('120');
+    expect(second.controller.text).toBe('');
+    expect(second.controller).not.toBe(first.controller);
   });
 });
