@@ -102,11 +102,21 @@ function routeOptions(params: RouteParams): StackNavigationOptions {
 
 type RootState = PartialState<NavigationState<RootParamList>>;
 
+/** The route name a browser path asks for; a malformed escape counts as the path itself. */
+export function pathName(path: string): string {
+  const raw = path.split(/[?#]/)[0] || '/';
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The browser shows the top route's name as the path; opening a path is the same as starting. */
 const webLinking: LinkingOptions<RootParamList> = {
   prefixes: [],
   getStateFromPath(path): RootState {
-    const name = decodeURI(path.split(/[?#]/)[0] ?? '/') || '/';
+    const name = pathName(path);
     // A listed screen starts at the splash, as the app does; an unknown name shows the fallback.
     const listed = routeTable.some((entry) => entry.name === name);
     const start = listed ? '/' : name;

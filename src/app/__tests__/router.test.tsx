@@ -6,6 +6,7 @@ import { bindHolder, useHolder, useHolderState } from '../../base/holder_provide
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { AppConst } from '../const';
 import { AppNav } from '../navigator';
+import { pathName } from '../app_root';
 import { AppRouter, registerRoute } from '../router';
 
 class CountCubit extends BaseCubit {
@@ -136,5 +137,16 @@ describe('AppNav', () => {
       void AppNav.toPayment(nav, undefined as unknown as string);
     });
     expect(screen.getByText(/needs a card number/)).toBeTruthy();
+  });
+});
+
+describe('browser paths', () => {
+  it.each([
+    ['/hOme?x=1', '/hOme'],
+    ['/caf%C3%A9', '/café'],
+    ['/%E0%A4%A', '/%E0%A4%A'],
+    ['', '/'],
+  ])('reads %j as the route name %j', (path, name) => {
+    expect(pathName(path)).toBe(name);
   });
 });
