@@ -12,3 +12,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Native modules that cannot run in Node: an in-memory secure store and Node's UUIDs.
+jest.mock(
+  'expo-secure-store',
+  () => require('./src/test_support/secure_store_mock').secureStoreMock,
+);
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

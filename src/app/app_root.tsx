@@ -16,7 +16,7 @@ import { HolderProvider } from '../base/holder_provider';
 import { AppConst, type RootParamList, type RouteParams } from './const';
 import { newParams, trackRoutes } from './navigator';
 import { type RepoBinding, RepoProvider, RepoRegistry, useRepoRegistry } from './repo_registry';
-import { AppRouter, type AppRoute, routeTable, RouteFrameView } from './router';
+import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from './theme';
 
 const Stack = createStackNavigator<RootParamList>();
@@ -81,22 +81,24 @@ function RoutePage({ route }: { route: AppRoute }) {
 }
 
 function routeOptions(params: RouteParams): StackNavigationOptions {
-  const isSplash = params.name === '/';
-  if (isSplash) {
+  const kind = routeKind(params.name);
+  if (kind.opaque) {
     return {
       headerShown: false,
-      presentation: 'transparentModal',
-      animation: 'none',
-      gestureEnabled: false,
-      cardOverlayEnabled: true,
-      cardOverlay: () => <View style={[StyleSheet.absoluteFill, styles.barrier]} />,
-      cardStyle: { backgroundColor: 'transparent' },
+      presentation: 'card',
+      cardStyle: { backgroundColor: scaffoldBackground },
     };
   }
   return {
     headerShown: false,
-    presentation: 'card',
-    cardStyle: { backgroundColor: scaffoldBackground },
+    presentation: 'transparentModal',
+    animation: kind.animated ? 'default' : 'none',
+    gestureEnabled: false,
+    cardOverlayEnabled: true,
+    cardOverlay: () => (
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: kind.barrierColor }]} />
+    ),
+    cardStyle: { backgroundColor: 'transparent' },
   };
 }
 
@@ -180,5 +182,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: scaffoldBackground,
   },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.541)' },
 });

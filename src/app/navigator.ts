@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/native';
 
 import type { NavContext, RouteParams } from './const';
 
@@ -107,10 +107,5 @@ export const AppNav = {
     context.dispatch(StackActions.pop(1));
   },
 };
-
-/** The navigation state the root navigator starts with: the splash route alone. */
-export function initialNavigationState(name = '/') {
-  return CommonActions.reset({ index: 0, routes: [{ name: 'AppRoute', params: newParams(name) }] });
-}
 
 export { newParams };

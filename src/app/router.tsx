@@ -15,7 +15,7 @@ import { ProfileCubit } from '../ui/profile/profile_cubit';
 import { ProfilePage } from '../ui/profile/profile_page';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import { scaffoldBackground } from './theme';
+import { barrierColor, scaffoldBackground } from './theme';
 
 export interface RouteSettings {
   name: string;
@@ -47,8 +47,6 @@ export interface RouteEntry {
   frame: RouteFrame;
   build?: (argument: unknown) => { holders: readonly HolderBinding[]; page: () => ReactElement };
 }
-
-const SPLASH_BARRIER = 'rgba(0, 0, 0, 0.541)';
 
 /** The route table, in the order names are compared. */
 export const routeTable: RouteEntry[] = [
@@ -107,12 +105,18 @@ export function RouteFallback({ name }: { name: string }) {
   );
 }
 
-function fallbackRoute(name: string, opaque: boolean): AppRoute {
+export type RouteKind = Pick<AppRoute, 'opaque' | 'barrierColor' | 'animated'>;
+
+/** How the navigator shows the route of [name]: the splash route is see-through, with no transition. */
+export function routeKind(name: string): RouteKind {
+  const opaque = name !== '/';
+  return { opaque, barrierColor: opaque ? undefined : barrierColor, animated: opaque };
+}
+
+function fallbackRoute(name: string): AppRoute {
   return {
     name,
-    opaque,
-    barrierColor: opaque ? undefined : SPLASH_BARRIER,
-    animated: opaque,
+    ...routeKind(name),
     frame: 'scaffold',
     holders: [],
     buildPage: () => <RouteFallback name={name} />,
@@ -123,14 +127,11 @@ export const AppRouter = {
   /** The route for a requested name; names are compared exactly, the first equal one wins. */
   generateRoute(settings: RouteSettings): AppRoute {
     const entry = routeTable.find((e) => e.name === settings.name);
-    const opaque = entry?.name !== '/';
-    if (!entry?.build) return fallbackRoute(settings.name, opaque);
+    if (!entry?.build) return fallbackRoute(settings.name);
     const { holders, page } = entry.build(settings.arguments);
     return {
       name: entry.name,
-      opaque,
-      barrierColor: opaque ? undefined : SPLASH_BARRIER,
-      animated: opaque,
+      ...routeKind(entry.name),
       frame: entry.frame,
       holders,
       buildPage: page,

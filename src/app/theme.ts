@@ -18,5 +18,3 @@ export const scaffoldBackground = '#FAFAFA';
 
 /** Modal barrier colour: black at 54 % opacity (0x8A000000). */
 export const barrierColor = 'rgba(0, 0, 0, 0.541)';
-
-export const supportedLocales = ['en-US'] as const;

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
+import { colorPrimary } from '../ui/widget/palette';
 import { CircularProgress } from '../ui/widget/progress';
 import {
   type BaseCubit,
@@ -70,7 +71,7 @@ const INITIAL_FLAGS: PageFlags = {
 function ProgressDialog() {
   return (
     <View style={styles.progressBox} testID="progress-dialog" accessibilityLabel="Loading">
-      <CircularProgress size={45} strokeWidth={4} color="#FF8B00" />
+      <CircularProgress size={45} strokeWidth={4} color={colorPrimary} />
     </View>
   );
 }

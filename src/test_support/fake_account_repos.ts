@@ -1,4 +1,4 @@
-import { type BaseState, FailedState, SuccessState } from '../base/base_bloc';
+import { type BaseState, SuccessState } from '../base/base_bloc';
 import type {
   ForgotRequest,
   LoginRequest,
@@ -77,5 +77,3 @@ export class FakeAccount implements IAuthRepo, IUserRepo, IAppRepo {
     ];
   }
 }
-
-export { FailedState };

@@ -5,7 +5,6 @@ import { AppRoot } from '../app/app_root';
 import { AppConst } from '../app/const';
 import type { RepoBinding } from '../app/repo_registry';
 import { AppRouter } from '../app/router';
-import { DialogStack } from '../base/dialog_host';
 import { FakeAccount } from './fake_account_repos';
 
 /** Renders the whole app root, as main does, with the given repositories. */
@@ -32,8 +31,4 @@ export async function settle(fn: () => unknown = () => undefined) {
   await act(async () => {
     await fn();
   });
-}
-
-export function resetDialogs() {
-  DialogStack.reset();
 }

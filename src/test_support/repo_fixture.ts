@@ -24,11 +24,7 @@ import {
  * settings, the shared client with its real interceptors, the JavaScript
  * signer, the preferences over the AsyncStorage mock and an in-memory
  * expo-secure-store, and a real SQLite database.
- *
- * The test file itself must mock the native modules, since jest.mock is hoisted
- * per file:
- *   jest.mock('expo-secure-store', () => require('<rel>/test_support/secure_store_mock').secureStoreMock);
- *   jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+ * (jest.setup.js replaces the native expo-secure-store and expo-crypto.)
  */
 
 /** A valid envelope around [result], answered with [status]. */

@@ -1,7 +1,4 @@
-/**
- * An in-memory stand-in for expo-secure-store (a native module). Use it as
- * `jest.mock('expo-secure-store', () => require('<rel>/test_support/secure_store_mock').secureStoreMock)`.
- */
+/** An in-memory stand-in for expo-secure-store (a native module); jest.setup.js installs it. */
 export const secureValues = new Map<string, string>();
 
 export const secureStoreMock = {

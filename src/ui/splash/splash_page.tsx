@@ -43,8 +43,8 @@ export function SplashPage() {
       <View style={styles.bottom}>
         {primaryButton({ text: 'Log In', onPress: () => setSheetOpen(true) })}
         <Gap size={80} />
-        <View style={styles.centreRow}>{labelBody({ text: 'Don’t have an account yet?' })}</View>
-        <View style={styles.centreRow}>{linkButtonBold({ onPress: () => undefined })}</View>
+        <View style={styles.centre}>{labelBody({ text: 'Don’t have an account yet?' })}</View>
+        <View style={styles.centre}>{linkButtonBold({ onPress: () => undefined })}</View>
         <Gap size={5} />
       </View>
     );
@@ -79,6 +79,5 @@ const styles = StyleSheet.create({
   logo: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   status: { flex: 1, justifyContent: 'center' },
   centre: { alignItems: 'center' },
-  centreRow: { alignItems: 'center' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
 });

@@ -3,10 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureValues } from '../../../test_support/secure_store_mock';
 import { PrefHandler } from '../pref_handler';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
 // The generator may answer in either case; the stored id is always lowercase.
 jest.mock('expo-crypto', () => ({
   randomUUID: () => require('node:crypto').randomUUID().toUpperCase(),

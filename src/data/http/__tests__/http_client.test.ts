@@ -30,12 +30,6 @@ import {
 } from '../http_client';
 import { createHttpClient } from '../http_option';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 const DAILY_SCAN = '/v1/api/client/merchant/get/daily/scan';
 
 function envelope(result?: unknown) {

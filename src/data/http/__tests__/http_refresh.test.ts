@@ -25,12 +25,6 @@ import { UserModel } from '../../model/user_model';
 import { createSharedClient, dataBody } from '../http_client';
 import { HttpRefresh } from '../http_refresh';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 const REFRESH_URL = '/connect/clientidentity/v1/api/client/identity/refresh/code';
 const VOUCHER_PATH = '/v1/api/client/merchant/voucher';
 const VOUCHER_URL = `/channel/merpayable${VOUCHER_PATH}`;

@@ -13,12 +13,6 @@ import { DbNotInitialisedError, setCurrentDatabase } from '../sql_database';
 import { UserDao } from '../user_dao';
 import { VoucherDao } from '../voucher_dao';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 function tableRows(sql: string): Promise<unknown[]> {
   return AppDb.db.getAll(sql);
 }

@@ -8,12 +8,6 @@ import { PaymentAmount } from '../payment_amount';
 import { TransactionHistory } from '../transaction_history';
 import { USER_COLUMNS, UserModel } from '../user_model';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 /** Runs [decode]; a failure must be a clean decoding error, never anything else. */
 function decodesOrFailsCleanly(decode: () => unknown): boolean {
   try {

@@ -11,14 +11,6 @@ import { AppRepo, appRepoBinding, IAppRepo } from '../app_repo';
 import { AuthRepo, authRepoBinding, IAuthRepo } from '../auth_repo';
 import { IUserRepo, UserRepo, userRepoBinding } from '../user_repo';
 
-jest.mock(
-  'expo-secure-store',
-  () => jest.requireActual('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-
 let fx: RepoFixture;
 let repo: AppRepo;
 

@@ -11,14 +11,6 @@ import { PrefHandler } from '../../handler/pref_handler';
 import { ForgotRequest, LoginRequest, OtpRequest, PasswordRequest } from '../../model/auth_request';
 import { AuthRepo } from '../auth_repo';
 
-jest.mock(
-  'expo-secure-store',
-  () => jest.requireActual('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-
 const AUTH = '/connect/clientidentity';
 // Hash strings as the callers build them; the repository never sees a typed password.
 const LOGIN = new LoginRequest('639170000001', 'a3f1c9e0d2b4hash');

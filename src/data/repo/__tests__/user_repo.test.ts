@@ -11,14 +11,6 @@ import { AppDb } from '../../local/app_db';
 import { UserModel } from '../../model/user_model';
 import { UserRepo } from '../user_repo';
 
-jest.mock(
-  'expo-secure-store',
-  () => jest.requireActual('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
-}));
-
 const PROFILE = {
   id: 'U-1',
   userName: '639170000001',

@@ -20,12 +20,6 @@ import {
 import { handleAuthBack } from '../auth_page';
 import { loginUserName } from '../login/login_cubit';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 let account: FakeAccount;
 
 beforeEach(async () => {

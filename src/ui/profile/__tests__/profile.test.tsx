@@ -13,12 +13,6 @@ import { secureValues } from '../../../test_support/secure_store_mock';
 import { ProfileCubit } from '../profile_cubit';
 import { adminName } from '../profile_page';
 
-jest.mock(
-  'expo-secure-store',
-  () => require('../../../test_support/secure_store_mock').secureStoreMock,
-);
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 let account: FakeAccount;
 
 beforeEach(async () => {
