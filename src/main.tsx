@@ -1,13 +1,16 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app/app_root';
-import { devLog } from './app/dev_log';
+import { AppConst } from './app/const';
+import { devLog } from './core/dev_log';
+import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
 import { repositories } from './app/repositories';
 import { AppRouter } from './app/router';
-import { loadSettings } from './app/settings';
+import { loadSettings } from './core/settings';
 import { AppDb } from './data/local/app_db';
 import { createSharedClient } from './data/http/http_client';
+import { setSignedOutHandler } from './data/http/http_refresh';
 import { PrefHandler } from './data/handler/pref_handler';
 
 function startFirebase(options: FirebaseOptions): void {
@@ -37,6 +40,12 @@ export function main(): void {
   startInBackground('PrefHandler.init', () => PrefHandler.init());
   startInBackground('AppDb.init', () => AppDb.init());
   const client = createSharedClient();
+  setSignedOutHandler(() => {
+    const context = AppConst.currentContext();
+    if (!context) return false;
+    AppNav.toSplash(context);
+    return true;
+  });
   if (process.env.EXPO_PUBLIC_HARNESS === 'e2e') {
     // End-to-end builds only; other builds drop this branch.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of other builds

@@ -15,9 +15,10 @@ import { DialogHost, DialogStack } from '../base/dialog_host';
 import { HolderProvider } from '../base/holder_provider';
 import { AppConst, type RootParamList, type RouteParams } from './const';
 import { newParams, trackRoutes } from './navigator';
-import { type RepoBinding, RepoProvider, RepoRegistry, useRepoRegistry } from './repo_registry';
+import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_registry';
+import type { RepoBinding } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
-import { scaffoldBackground } from './theme';
+import { scaffoldBackground } from '../core/theme';
 
 const Stack = createStackNavigator<RootParamList>();
 const navigatorKey = AppConst.navigatorKey;

@@ -1,7 +1,12 @@
 import { Platform } from 'react-native';
 import * as v from 'valibot';
 
-import { buildEnvironment, describeIssues, type RawSettings, SettingsError } from './settings';
+import {
+  buildEnvironment,
+  describeIssues,
+  type RawSettings,
+  SettingsError,
+} from '../core/settings';
 
 /** The options the Firebase core is initialised with; one record per platform. */
 export interface FirebaseOptions {

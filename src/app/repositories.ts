@@ -1,7 +1,7 @@
 import { appRepoBinding } from '../data/repo/app_repo';
 import { authRepoBinding } from '../data/repo/auth_repo';
 import { userRepoBinding } from '../data/repo/user_repo';
-import type { RepoBinding } from './repo_registry';
+import type { RepoBinding } from '../core/repo_key';
 
 /**
  * The repositories the root provides, in provider order: IAppRepo, IAuthRepo,

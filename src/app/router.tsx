@@ -15,7 +15,7 @@ import { ProfileCubit } from '../ui/profile/profile_cubit';
 import { ProfilePage } from '../ui/profile/profile_page';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import { barrierColor, scaffoldBackground } from './theme';
+import { barrierColor, scaffoldBackground } from '../core/theme';
 
 export interface RouteSettings {
   name: string;

@@ -1,49 +1,17 @@
-/** Root of the states a page holder emits; screens add kinds of their own. */
-export abstract class BaseState {
-  // Keeps the family nominal: a plain object is never a state.
-  protected readonly baseStateBrand?: never;
-}
+import { BaseState, InitialState, ListInitial, type ListState } from '../core/base_state';
 
-/** Nothing has happened yet. */
-export class InitialState extends BaseState {}
-
-/** Work is under way; with [withDialog] the page shows the modal progress dialog. */
-export class ProcessingState extends BaseState {
-  constructor(readonly withDialog: boolean) {
-    super();
-  }
-}
-
-/** Work done; [data] is what the page's success hook receives. */
-export class SuccessState<T = unknown> extends BaseState {
-  constructor(readonly data?: T) {
-    super();
-  }
-}
-
-/** Work failed; the page shows [message] when present. */
-export class FailedState extends BaseState {
-  constructor(readonly message?: string) {
-    super();
-  }
-}
-
-/** States of list views that render straight from their holder. Not a [BaseState]. */
-export abstract class ListState<T> {
-  protected readonly listStateBrand?: T;
-}
-
-export class ListInitial<T = never> extends ListState<T> {}
-
-export class ListSuccess<T> extends ListState<T> {
-  constructor(readonly items: readonly T[]) {
-    super();
-  }
-}
-
-export class ListEmpty<T = never> extends ListState<T> {}
-
-export class ListFailed<T = never> extends ListState<T> {}
+export {
+  BaseState,
+  FailedState,
+  InitialState,
+  ListEmpty,
+  ListFailed,
+  ListInitial,
+  ListState,
+  ListSuccess,
+  ProcessingState,
+  SuccessState,
+} from '../core/base_state';
 
 export type Listener<S> = (state: S) => void;
 

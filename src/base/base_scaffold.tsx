@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scaffoldBackground } from '../app/theme';
+import { scaffoldBackground } from '../core/theme';
 
 /** The settings a scaffold page may change. */
 export interface BaseScaffoldState {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
-import { barrierColor as defaultBarrier } from '../app/theme';
+import { barrierColor as defaultBarrier } from '../core/theme';
 
 export interface DialogOptions {
   /** Tapping the barrier or the back action closes the dialog. */

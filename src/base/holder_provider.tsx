@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { RepoRegistry } from '../app/repo_registry';
+import type { RepoRegistry } from './repo_registry';
 import type { Cubit } from './base_bloc';
 
 /** What a route closes when it goes away. */

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../core/settings';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';
 import { hashText, signBody } from './signed_body';
 

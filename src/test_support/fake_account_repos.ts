@@ -9,7 +9,7 @@ import { UserModel } from '../data/model/user_model';
 import { IAppRepo } from '../data/repo/app_repo';
 import { IAuthRepo } from '../data/repo/auth_repo';
 import { IUserRepo } from '../data/repo/user_repo';
-import { bindRepo } from '../app/repo_registry';
+import { bindRepo } from '../core/repo_key';
 import { PrefHandler } from '../data/handler/pref_handler';
 
 export const demoUser = new UserModel({

@@ -3,7 +3,7 @@ import { create } from 'axios';
 
 import { AppRoot } from '../app/app_root';
 import { AppConst } from '../app/const';
-import type { RepoBinding } from '../app/repo_registry';
+import type { RepoBinding } from '../core/repo_key';
 import { AppRouter } from '../app/router';
 import { FakeAccount } from './fake_account_repos';
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../core/settings';
 import { base64Decode, bodySignature, sameHex } from '../jov_secure/signed_body';
 
 const signedBodySchema = v.strictObject({

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { buildEnvironment, loadSettings, type Settings } from '../app/settings';
+import { buildEnvironment, loadSettings, type Settings } from '../core/settings';
 
 export interface RecordedRequest {
   method: string;

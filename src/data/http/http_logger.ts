@@ -1,6 +1,6 @@
 import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 
-import { devLog } from '../../app/dev_log';
+import { devLog } from '../../core/dev_log';
 import type { HttpInterceptor } from './http_interceptor';
 
 /** A value as the log shows it: text as is, maps and lists as JSON, nothing as "null". */

@@ -9,7 +9,7 @@ import axios, {
   isAxiosError,
 } from 'axios';
 
-import { getSettings } from '../../app/settings';
+import { getSettings } from '../../core/settings';
 
 /** Options of a service client. */
 export interface HttpOptions {

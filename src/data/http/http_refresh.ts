@@ -6,10 +6,8 @@ import {
 } from 'axios';
 import * as v from 'valibot';
 
-import { AppConst } from '../../app/const';
-import { devLog } from '../../app/dev_log';
-import { AppNav } from '../../app/navigator';
-import { getSettings } from '../../app/settings';
+import { devLog } from '../../core/dev_log';
+import { getSettings } from '../../core/settings';
 import { base64Decode } from '../../jov_secure/base64';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
@@ -125,15 +123,33 @@ export class HttpRefresh implements HttpInterceptor {
   }
 }
 
-/** Clears the stores without waiting for them and shows the splash route. */
+/**
+ * Shows the splash route; installed once by the shell at start-up, so this layer
+ * never reaches for the navigator. Answers false when no navigator is mounted yet.
+ */
+export type SignedOutHandler = () => boolean;
+
+let signedOutHandler: SignedOutHandler | undefined;
+
+export function setSignedOutHandler(handler: SignedOutHandler): void {
+  signedOutHandler = handler;
+}
+
+/**
+ * Shows the splash route and clears the stores without waiting for them. Without
+ * a navigator nothing is cleared: the user stays signed in and the next refused
+ * request tries again. The splash reads the stores only after its pause, so
+ * clearing right after the navigation changes nothing it sees.
+ */
 function signOut(): void {
-  const context = AppConst.currentContext();
-  if (!context) return;
-  PrefHandler.clear().catch(() => undefined);
-  AppDb.clear().catch(() => undefined);
+  let shown = false;
   try {
-    AppNav.toSplash(context);
+    shown = signedOutHandler?.() ?? false;
   } catch {
     // The caller still gets its failure; the next screen action finds the user signed out.
+    shown = true;
   }
+  if (!shown) return;
+  PrefHandler.clear().catch(() => undefined);
+  AppDb.clear().catch(() => undefined);
 }

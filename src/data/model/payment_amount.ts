@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { PrefHandler } from '../handler/pref_handler';
-import { TextController } from '../../base/text_controller';
+import { TextController } from '../../core/text_controller';
 
 const amountSchema = v.object({
   id: v.pipe(v.number(), v.safeInteger()),

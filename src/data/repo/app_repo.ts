@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { bindRepo, repoKey } from '../../app/repo_registry';
-import { getSettings } from '../../app/settings';
+import { bindRepo, repoKey } from '../../core/repo_key';
+import { getSettings } from '../../core/settings';
 import { emptyData } from '../http/http_client';
 
 /** The app-version request made at every launch. */

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
-import { bindRepo, repoKey } from '../../app/repo_registry';
-import { getSettings } from '../../app/settings';
-import { type BaseState, FailedState, SuccessState } from '../../base/base_bloc';
+import { bindRepo, repoKey } from '../../core/repo_key';
+import { getSettings } from '../../core/settings';
+import { type BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { PrefHandler } from '../handler/pref_handler';
 import { callService, decodeResult, emptyData } from '../http/http_client';
 import type {

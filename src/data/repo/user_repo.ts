@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
-import { bindRepo, repoKey } from '../../app/repo_registry';
-import { getSettings } from '../../app/settings';
+import { bindRepo, repoKey } from '../../core/repo_key';
+import { getSettings } from '../../core/settings';
 import { callService, dataBody, decodeResult, emptyData } from '../http/http_client';
 import { UserDao } from '../local/user_dao';
 import { UserModel } from '../model/user_model';

@@ -1,4 +1,4 @@
-import { getSettings } from '../../app/settings';
+import { getSettings } from '../../core/settings';
 import { openSignedBody } from '../../test_support/signed_body_check';
 import { JovSecure } from '../jov_secure';
 import { JovSecurePlatform } from '../jov_secure_platform_interface';

@@ -28,9 +28,9 @@ import { useBlockCopyCut } from './clipboard_guard';
 import { defaultEnabledBorder, defaultFocusedBorder } from './decorations';
 import { iconEyeHide, iconEyeShow } from './images';
 import { colorBlack, colorFieldFill, colorHint } from './palette';
-import { useControllerText, type TextController } from '../../base/text_controller';
+import { useControllerText, type TextController } from '../../core/text_controller';
 
-export { TextController, useControllerText, useTextController } from '../../base/text_controller';
+export { TextController, useControllerText, useTextController } from '../../core/text_controller';
 
 /** Turns a proposed text into the accepted one, given the text before the edit. */
 export type TextFilter = (proposed: string, previous: string) => string;

@@ -1,4 +1,4 @@
-import { primarySwatch } from '../../app/theme';
+import { primarySwatch } from '../../core/theme';
 
 /** Brand colour: primary button fill, focused border, link text, progress indicators. */
 export const colorPrimary: string = primarySwatch.primary;

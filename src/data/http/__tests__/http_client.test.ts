@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 import * as fc from 'fast-check';
 
-import { getSettings } from '../../../app/settings';
+import { getSettings } from '../../../core/settings';
 import { JovSecurePlatform } from '../../../jov_secure/jov_secure_platform_interface';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { secureValues } from '../../../test_support/secure_store_mock';

@@ -2,8 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosHeaders, type AxiosResponse, isAxiosError } from 'axios';
 
-import { AppConst, type NavContext } from '../../../app/const';
-import { AppNav } from '../../../app/navigator';
 import { JovSecurePlatform } from '../../../jov_secure/jov_secure_platform_interface';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { nodeOpener, type NodeSqliteDatabase } from '../../../test_support/node_sqlite_database';
@@ -23,7 +21,7 @@ import { setCurrentDatabase } from '../../local/sql_database';
 import { UserDao } from '../../local/user_dao';
 import { UserModel } from '../../model/user_model';
 import { createSharedClient, dataBody } from '../http_client';
-import { HttpRefresh } from '../http_refresh';
+import { HttpRefresh, setSignedOutHandler } from '../http_refresh';
 
 const REFRESH_URL = '/connect/clientidentity/v1/api/client/identity/refresh/code';
 const VOUCHER_PATH = '/v1/api/client/merchant/voucher';
@@ -61,6 +59,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   installJsSecure();
+  // No navigator mounted unless a test mounts one.
+  setSignedOutHandler(() => false);
   server.requests.length = 0;
   refreshRoute = () => ({ status: 200, json: envelope({ code: 'C-NEW' }) });
   serviceRoute = () => ({ status: 200, json: envelope('served') });
@@ -102,11 +102,11 @@ async function failureOf(request: Promise<AxiosResponse>) {
   return error;
 }
 
-/** A navigator that is "mounted": handleRefresh may sign out through it. */
-function mountNavigator(): jest.SpyInstance {
-  const context = { isReady: () => true } as unknown as NavContext;
-  jest.spyOn(AppConst, 'currentContext').mockReturnValue(context);
-  return jest.spyOn(AppNav, 'toSplash').mockImplementation(() => undefined);
+/** The shell's handler with a mounted navigator: it shows the splash route. */
+function mountNavigator(): jest.Mock<boolean, []> {
+  const toSplash = jest.fn(() => true);
+  setSignedOutHandler(toSplash);
+  return toSplash;
 }
 
 const VOUCHER = { voucherCode: 'V1', orderId: 'O1' };
@@ -273,7 +273,6 @@ describe('a failed refresh call', () => {
 
     expect(failure.response?.data).toEqual({ tag: 'first' });
     expect(toSplash).toHaveBeenCalledTimes(1);
-    expect(toSplash).toHaveBeenCalledWith(AppConst.currentContext());
     expect(requestsTo(REFRESH_URL)).toHaveLength(1);
     expect(requestsTo(VOUCHER_URL)).toHaveLength(1);
     await waitFor(async () => (await UserDao.get('U-1')) === undefined);
@@ -285,11 +284,12 @@ describe('a failed refresh call', () => {
   it('leaves the stores alone while no navigator is mounted', async () => {
     await signIn();
     await UserDao.insert(user);
-    const toSplash = jest.spyOn(AppNav, 'toSplash');
+    const toSplash = jest.fn(() => false);
+    setSignedOutHandler(toSplash);
     refreshRoute = () => ({ status: 401, json: {} });
     serviceRoute = () => ({ status: 401, json: {} });
     await failureOf(createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER)));
-    expect(toSplash).not.toHaveBeenCalled();
+    expect(toSplash).toHaveBeenCalledTimes(1);
     expect(PrefHandler.getUserIdentity()).toBeDefined();
     expect(await UserDao.get('U-1')).toBeDefined();
   });

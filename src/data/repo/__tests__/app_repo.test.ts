@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { RepoRegistry } from '../../../app/repo_registry';
+import { RepoRegistry } from '../../../base/repo_registry';
 import {
   envelope,
   type RepoFixture,

@@ -1,4 +1,4 @@
-import { firebaseOptionsFor, UnsupportedError } from '../firebase_options';
+import { firebaseOptionsFor, UnsupportedError } from '../../app/firebase_options';
 import { buildEnvironment, parseSettings, SettingsError } from '../settings';
 
 const good = buildEnvironment();

@@ -1,30 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { createContext, type ReactNode, useContext } from 'react';
 
-/** Runtime key of a repository interface; declare it next to the interface of the same name. */
-export interface RepoKey<T> {
-  readonly description: string;
-  /** Phantom member that ties the key to its interface type. */
-  readonly type?: T;
-}
-
-export function repoKey<T>(description: string): RepoKey<T> {
-  return Object.freeze({ description });
-}
-
-/** What a repository is made from: the shared client and whatever else the root holds. */
-export interface RepoDeps {
-  client: AxiosInstance;
-}
-
-export interface RepoBinding<T> {
-  key: RepoKey<T>;
-  create: (deps: RepoDeps) => T;
-}
-
-export function bindRepo<T>(key: RepoKey<T>, create: (deps: RepoDeps) => T): RepoBinding<T> {
-  return { key, create };
-}
+import type { RepoBinding, RepoDeps, RepoKey } from '../core/repo_key';
 
 /** Creates each repository at its first lookup and keeps that instance for the life of the root. */
 export class RepoRegistry {
@@ -64,9 +40,4 @@ export function useRepoRegistry(): RepoRegistry {
   const registry = useContext(RepoContext);
   if (!registry) throw new Error('useRepoRegistry must be used below AppRoot');
   return registry;
-}
-
-/** The repository provided for [key]. */
-export function useRepo<T>(key: RepoKey<T>): T {
-  return useRepoRegistry().get(key);
 }

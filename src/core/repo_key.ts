@@ -1,0 +1,26 @@
+import type { AxiosInstance } from 'axios';
+
+/** Runtime key of a repository interface; declare it next to the interface of the same name. */
+export interface RepoKey<T> {
+  readonly description: string;
+  /** Phantom member that ties the key to its interface type. */
+  readonly type?: T;
+}
+
+export function repoKey<T>(description: string): RepoKey<T> {
+  return Object.freeze({ description });
+}
+
+/** What a repository is made from: the shared client and whatever else the root holds. */
+export interface RepoDeps {
+  client: AxiosInstance;
+}
+
+export interface RepoBinding<T> {
+  key: RepoKey<T>;
+  create: (deps: RepoDeps) => T;
+}
+
+export function bindRepo<T>(key: RepoKey<T>, create: (deps: RepoDeps) => T): RepoBinding<T> {
+  return { key, create };
+}
