@@ -1,6 +1,61 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers, top to bottom. Every import points down:
+//   shell (main, app/app_root, app/router, app/repositories, app/firebase_options)
+//   → screens (ui/<screen>)
+//   → framework (base, plus the navigation API app/navigator and app/const) and kit (ui/widget)
+//   → data (data/*)
+//   → plug-in facades (jov_secure, jov_scanner)
+//   → ground (core)
+const main = './src/main.{ts,tsx}';
+const shell = [main, './src/app/{app_root.tsx,router.tsx,repositories.ts,firebase_options.ts}'];
+const navigationApi = './src/app/{navigator,const}.ts';
+const screens = './src/ui/!(widget)/**';
+const above = (...dirs) => [...dirs.map((d) => `./src/${d}/**`), main];
+
+// import/no-restricted-paths wants every path of a zone's `from` to be a glob.
+const layerZones = [
+  {
+    target: './src/core/**',
+    from: ['./src/!(core)/**', main],
+    message:
+      'src/core is the ground layer: it imports nothing from the app. Move the shared piece into core.',
+  },
+  {
+    target: ['./src/jov_secure/**', './src/jov_scanner/**'],
+    from: above('app', 'base', 'data', 'ui', 'dev'),
+    message: 'Plug-in facades stand on src/core only.',
+  },
+  {
+    target: './src/data/**',
+    from: above('app', 'base', 'ui', 'dev'),
+    message:
+      'data/ stands below the framework and the screens: take states from core/base_state, and let the shell hand data/ what it needs at start-up (see setSignedOutHandler).',
+  },
+  {
+    target: './src/ui/widget/**',
+    from: [...above('app', 'base', 'dev'), screens],
+    message:
+      'The widget kit stands below the framework and the screens: it imports only core and data. Shared framework pieces belong in core.',
+  },
+  ...[
+    ['./src/base/**', 'base/ is the framework under every screen'],
+    [navigationApi, 'app/navigator and app/const are the navigation API the screens call'],
+  ].flatMap(([target, what]) => [
+    { target, from: shell, message: `${what}: it must not import the shell.` },
+    { target, from: [screens, './src/dev/**'], message: `${what}: it must not import a screen.` },
+  ]),
+  {
+    target: screens,
+    from: shell,
+    message:
+      'Screens sit below the shell: navigate through app/navigator (AppNav) and app/const, never through the router or the root.',
+  },
+];
+
+const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'Image'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,6 +69,52 @@ module.exports = defineConfig([
       // the compiler reports real redeclarations.
       'no-redeclare': 'off',
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/test_support/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Only the kit draws raw controls; everything else composes the kit.
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    ignores: ['src/ui/widget/**', 'src/dev/**', 'src/**/__tests__/**', 'src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: rawControls,
+              message:
+                'Raw controls live in the widget kit (src/ui/widget): use or add a kit component instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens take their colours from the palette.
+    files: ['src/ui/**/*.tsx', 'src/ui/**/*.ts'],
+    ignores: ['src/ui/widget/**', 'src/ui/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+          message: 'Colours come from the palette (src/ui/widget/palette.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+          message: 'Colours come from the palette (src/ui/widget/palette.ts).',
+        },
+      ],
     },
   },
   {

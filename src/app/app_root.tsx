@@ -7,8 +7,16 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { AxiosInstance } from 'axios';
-import { Component, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, DialogStack } from '../base/dialog_host';
@@ -19,8 +27,12 @@ import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_regist
 import type { RepoBinding } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
+import { AppLabel } from '../ui/widget/labels';
+import { colorBlack } from '../ui/widget/palette';
 
 const Stack = createStackNavigator<RootParamList>();
+/** The route factory the root was built with. */
+const RouterContext = createContext<typeof AppRouter>(AppRouter);
 const navigatorKey = AppConst.navigatorKey;
 
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
@@ -34,7 +46,11 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Er
     if (!this.state.error) return this.props.children;
     return (
       <View style={styles.centre}>
-        <Text>{__DEV__ ? String(this.state.error) : 'This screen could not be shown.'}</Text>
+        <AppLabel
+          text={__DEV__ ? String(this.state.error) : 'This screen could not be shown.'}
+          fontSize={14}
+          color={colorBlack}
+        />
       </View>
     );
   }
@@ -65,8 +81,9 @@ function RouteHost({ route }: { route: { params: RouteParams } }) {
 /** The route's holders live exactly as long as this component. */
 function RouteBody({ params }: { params: RouteParams }) {
   const repos = useRepoRegistry();
+  const router = useContext(RouterContext);
   const [appRoute] = useState<AppRoute>(() =>
-    AppRouter.generateRoute({ name: params.name, arguments: params.argument }),
+    router.generateRoute({ name: params.name, arguments: params.argument }),
   );
   return (
     <HolderProvider repos={repos} bindings={appRoute.holders}>
@@ -143,7 +160,7 @@ export interface AppRootProps {
 }
 
 /** The root of the screen tree: the repositories, the navigator and the dialog layer. */
-export function AppRoot({ client, repositories }: AppRootProps) {
+export function AppRoot({ router, client, repositories }: AppRootProps) {
   const registry = useMemo(
     () => new RepoRegistry({ client }, repositories),
     [client, repositories],
@@ -152,24 +169,26 @@ export function AppRoot({ client, repositories }: AppRootProps) {
 
   return (
     <RepoProvider registry={registry}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            linking={Platform.OS === 'web' ? webLinking : undefined}
-            documentTitle={{ enabled: false }}
-            onStateChange={(state) => trackRoutes(state)}
-          >
-            <Stack.Navigator
-              initialRouteName="AppRoute"
-              screenOptions={({ route }) => routeOptions(route.params)}
+      <RouterContext.Provider value={router}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <View style={styles.root}>
+            <NavigationContainer
+              ref={navigatorKey}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+              documentTitle={{ enabled: false }}
+              onStateChange={(state) => trackRoutes(state)}
             >
-              <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-        </View>
-      </SafeAreaProvider>
+              <Stack.Navigator
+                initialRouteName="AppRoute"
+                screenOptions={({ route }) => routeOptions(route.params)}
+              >
+                <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+          </View>
+        </SafeAreaProvider>
+      </RouterContext.Provider>
     </RepoProvider>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bindHolder, type HolderBinding } from '../base/holder_provider';
@@ -13,9 +13,15 @@ import { LoginCubit } from '../ui/auth/login/login_cubit';
 import { PasswordCubit } from '../ui/auth/login/password_cubit';
 import { ProfileCubit } from '../ui/profile/profile_cubit';
 import { ProfilePage } from '../ui/profile/profile_page';
+import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
+import { ShopProfilePage } from '../ui/shop_setup/profile_page';
+import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
+import { ShopSplashPage } from '../ui/shop_setup/splash_page';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
 import { barrierColor, scaffoldBackground } from '../core/theme';
+import { AppLabel } from '../ui/widget/labels';
+import { colorBlack } from '../ui/widget/palette';
 
 export interface RouteSettings {
   name: string;
@@ -69,8 +75,22 @@ export const routeTable: RouteEntry[] = [
     }),
   },
   { name: '/home', frame: 'scaffold' },
-  { name: '/shopSetup', frame: 'scaffold' },
-  { name: '/shopProfile', frame: 'safeScaffold' },
+  {
+    name: '/shopSetup',
+    frame: 'scaffold',
+    build: () => ({
+      holders: [bindHolder(ShopSplashCubit, () => new ShopSplashCubit())],
+      page: () => <ShopSplashPage />,
+    }),
+  },
+  {
+    name: '/shopProfile',
+    frame: 'safeScaffold',
+    build: () => ({
+      holders: [bindHolder(ShopProfileCubit, () => new ShopProfileCubit())],
+      page: () => <ShopProfilePage />,
+    }),
+  },
   {
     name: '/profile',
     frame: 'none',
@@ -100,7 +120,7 @@ export function registerRoute(name: string, build: NonNullable<RouteEntry['build
 export function RouteFallback({ name }: { name: string }) {
   return (
     <View style={styles.fallback}>
-      <Text>{`No route defined for ${name}`}</Text>
+      <AppLabel text={`No route defined for ${name}`} fontSize={14} color={colorBlack} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { barrierColor as defaultBarrier } from '../core/theme';
+import { TouchBarrier } from '../ui/widget/barrier';
 
 export interface DialogOptions {
   /** Tapping the barrier or the back action closes the dialog. */
@@ -70,13 +71,6 @@ export const DialogStack = {
     return dialogs.length;
   },
 
-  /** Closes the top dialog; false when none is open. */
-  closeTop(): boolean {
-    const top = dialogs[dialogs.length - 1];
-    top?.handle.close();
-    return top !== undefined;
-  },
-
   /**
    * Answers a back request while dialogs are open: a dismissible top dialog
    * closes, any other refuses. True when the back request was consumed.
@@ -125,9 +119,8 @@ export function DialogHost() {
           accessibilityViewIsModal
           testID="app-dialog"
         >
-          <Pressable
-            style={[StyleSheet.absoluteFill, { backgroundColor: dialog.barrierColor }]}
-            accessible={false}
+          <TouchBarrier
+            color={dialog.barrierColor}
             onPress={dialog.dismissible ? () => dialog.handle.close() : undefined}
           />
           <View style={styles.centre} pointerEvents="box-none">

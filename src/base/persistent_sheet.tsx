@@ -4,13 +4,13 @@ import {
   KeyboardAvoidingView,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { colorWhite } from '../ui/widget/palette';
+import { TouchBarrier } from '../ui/widget/barrier';
+import { colorGrip, colorScrim, colorWhite } from '../ui/widget/palette';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -65,7 +65,7 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {/* The scrim swallows touches; it does not close the sheet. */}
-      <Pressable style={styles.scrim} accessible={false} testID="sheet-scrim" />
+      <TouchBarrier color={colorScrim} testID="sheet-scrim" />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.dock}
@@ -87,7 +87,6 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   dock: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colorWhite,
@@ -98,5 +97,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   grip: { height: 20, alignItems: 'center', justifyContent: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(0, 0, 0, 0.15)' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colorGrip },
 });

@@ -34,15 +34,9 @@ export class TextController {
   /** Adds a listener and returns the function that removes it. */
   subscribe(listener: TextListener): () => void {
     this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  addListener(listener: TextListener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: TextListener): void {
-    this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   /** Drops every listener; the text stays readable. */

@@ -11,7 +11,7 @@ import { SupportButton } from '../widget/buttons';
 import { Gap } from '../widget/gap';
 import { iconBack } from '../widget/icons';
 import { AppLabel, LabelBold, LabelButton, LabelGray } from '../widget/labels';
-import { colorDarkText } from '../widget/palette';
+import { colorDarkText, colorVersionText } from '../widget/palette';
 import { AppVersionState, LogoutState, ProfileCubit, ProfileReceivedState } from './profile_cubit';
 
 /** First, middle and last name joined by single blanks, skipping parts the profile lacks. */
@@ -75,7 +75,7 @@ export function ProfilePage() {
               onPress={() => void holder?.logout()}
             />
             <Gap size={15} />
-            <AppLabel text={version} fontSize={14} color="#9E9E9E" textAlign="center" />
+            <AppLabel text={version} fontSize={14} color={colorVersionText} textAlign="center" />
           </View>
         }
       />

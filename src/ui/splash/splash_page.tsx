@@ -11,6 +11,7 @@ import { primaryButton, linkButtonBold } from '../widget/buttons';
 import { Gap } from '../widget/gap';
 import { iconLogo } from '../widget/images';
 import { labelBody, LabelButton } from '../widget/labels';
+import { colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
 import { AuthenticatedState, SplashCubit } from './splash_cubit';
 
@@ -28,12 +29,13 @@ export function SplashPage() {
   });
 
   let status;
+  // The splash's failure look; its holder never fails today, so nothing leads here yet.
   if (page.isFailed) {
     status = (
       <View style={styles.centre}>
         <LabelButton
           text="Failed server connection, click to retry."
-          color="rgba(0, 0, 0, 0.87)"
+          color={colorTextStrong}
           onPress={() => undefined}
         />
       </View>

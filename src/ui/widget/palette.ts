@@ -18,8 +18,16 @@ export const colorSecondaryText = '#67767C';
 export const colorCaptionGrey = '#506167';
 export const colorWhite = '#FFFFFF';
 export const colorBlack = '#000000';
+/** The version line under the profile's buttons. */
+export const colorVersionText = '#9E9E9E';
 /** Failure text. */
 export const colorFailed = '#F44336';
+/** Black at 87 %: strong text on light backgrounds. */
+export const colorTextStrong = 'rgba(0, 0, 0, 0.87)';
+/** The sign-in sheet's scrim. */
+export const colorScrim = 'rgba(0, 0, 0, 0.5)';
+/** The grip of a draggable sheet. */
+export const colorGrip = 'rgba(0, 0, 0, 0.15)';
 /** Placeholder (hint) text of the fields. */
 export const colorHint = 'rgba(0, 0, 0, 0.6)';
 

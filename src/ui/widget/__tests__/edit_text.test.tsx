@@ -150,7 +150,7 @@ describe('TextController', () => {
     controller.setText('b');
     expect(heard).toEqual(['a', '']);
     const again = jest.fn();
-    controller.addListener(again);
+    controller.subscribe(again);
     controller.dispose();
     controller.setText('c');
     expect(again).not.toHaveBeenCalled();
