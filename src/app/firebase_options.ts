@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import {
   buildEnvironment,
   describeIssues,
+  presentSettings,
   type RawSettings,
   SettingsError,
 } from '../core/settings';
@@ -52,7 +53,7 @@ const platformSchemas = {
 };
 
 function parse<S extends v.GenericSchema>(schema: S, raw: RawSettings): v.InferOutput<S> {
-  const parsed = v.safeParse(schema, raw);
+  const parsed = v.safeParse(schema, presentSettings(raw));
   if (!parsed.success) {
     throw new SettingsError(`Invalid Firebase settings:\n${describeIssues(parsed.issues)}`);
   }

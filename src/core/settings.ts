@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { jsSignerEnvironment } from './js_signer_env';
+
 /** Service settings, fixed at build time through EXPO_PUBLIC_* variables. */
 export interface Settings {
   /** Base URL of the shared client; its path is "/channel/merpayable". */
@@ -10,8 +12,11 @@ export interface Settings {
   authServiceUrl: string;
   /** Value of the "X-API-KEY" header: 44-character Base64 text of 32 bytes. */
   apiKey: string;
-  /** Key of the JavaScript signer that stands in for the native security plug-in (web, tests). */
-  signerKey: string;
+  /**
+   * Key of the JavaScript signer that stands in for the native security plug-in:
+   * present on the web and in Node only.
+   */
+  signerKey?: string;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -48,13 +53,14 @@ const base64Key = v.pipe(
   v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
 );
 
-const settingsSchema = v.object({
+const serviceSettings = {
   EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
   EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
   EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
   EXPO_PUBLIC_API_KEY: base64Key,
-  EXPO_PUBLIC_SIGNER_KEY: base64Key,
-});
+};
+const nativeSchema = v.object(serviceSettings);
+const jsSignerSchema = v.object({ ...serviceSettings, EXPO_PUBLIC_SIGNER_KEY: base64Key });
 
 export type RawSettings = Record<string, string | undefined>;
 
@@ -76,9 +82,26 @@ export function describeIssues(issues: readonly v.BaseIssue<unknown>[]): string 
     .join('\n');
 }
 
-/** Validates raw settings; throws a [SettingsError] naming every bad or missing setting. */
-export function parseSettings(raw: RawSettings): Settings {
-  const parsed = v.safeParse(settingsSchema, raw);
+/** [raw] without its empty values, which count as missing. */
+export function presentSettings(raw: RawSettings): RawSettings {
+  return Object.fromEntries(Object.entries(raw).filter(([, value]) => value !== ''));
+}
+
+export interface ParseOptions {
+  /** Whether the JavaScript signer runs here and needs its key; default: this platform's answer. */
+  jsSigner?: boolean;
+}
+
+/**
+ * Validates raw settings; throws a [SettingsError] naming every bad or missing
+ * setting. An empty value counts as missing: release profiles list every
+ * setting empty so that a build without real values stops here.
+ */
+export function parseSettings(
+  raw: RawSettings,
+  { jsSigner = jsSignerEnvironment() !== undefined }: ParseOptions = {},
+): Settings {
+  const parsed = v.safeParse(jsSigner ? jsSignerSchema : nativeSchema, presentSettings(raw));
   if (!parsed.success) {
     throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.issues)}`);
   }
@@ -89,7 +112,7 @@ export function parseSettings(raw: RawSettings): Settings {
     merchantChannelUrl: trim(env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL),
     authServiceUrl: trim(env.EXPO_PUBLIC_AUTH_SERVICE_URL),
     apiKey: env.EXPO_PUBLIC_API_KEY,
-    signerKey: env.EXPO_PUBLIC_SIGNER_KEY,
+    ...('EXPO_PUBLIC_SIGNER_KEY' in env ? { signerKey: env.EXPO_PUBLIC_SIGNER_KEY } : {}),
   });
 }
 
@@ -103,7 +126,7 @@ export function buildEnvironment(): RawSettings {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: process.env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL,
     EXPO_PUBLIC_AUTH_SERVICE_URL: process.env.EXPO_PUBLIC_AUTH_SERVICE_URL,
     EXPO_PUBLIC_API_KEY: process.env.EXPO_PUBLIC_API_KEY,
-    EXPO_PUBLIC_SIGNER_KEY: process.env.EXPO_PUBLIC_SIGNER_KEY,
+    ...jsSignerEnvironment(),
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,

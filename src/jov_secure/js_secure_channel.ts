@@ -13,13 +13,19 @@ const hashCodeArgs = v.object({
 
 const hashStringArgs = v.object({ data: v.string() });
 
+function configuredSignerKey(): string {
+  const key = getSettings().signerKey;
+  if (key === undefined) throw new Error('jov_secure: no JavaScript signer key on this platform');
+  return key;
+}
+
 /**
  * The "jov_secure" channel answered in JavaScript: "hashCode" gives the signed
  * body of signed_body.ts (its "data" is the Base64 of the UTF-8 parameter
  * text), "hashString" the keyed text hash. Keyed by the signer key setting.
  */
 export class JsSecureChannel implements SecureChannel {
-  constructor(private readonly signerKey: () => string = () => getSettings().signerKey) {}
+  constructor(private readonly signerKey: () => string = configuredSignerKey) {}
 
   async invokeMethod(method: string, args: ChannelArguments): Promise<unknown> {
     switch (method) {

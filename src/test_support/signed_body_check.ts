@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { getSettings } from '../core/settings';
+import { testSignerKey } from './js_secure';
 import { base64Decode, bodySignature, sameHex } from '../jov_secure/signed_body';
 
 const signedBodySchema = v.strictObject({
@@ -24,7 +24,7 @@ export interface OpenedBody {
 export function openSignedBody(text: string): OpenedBody {
   const json: unknown = JSON.parse(text);
   const body = v.parse(signedBodySchema, json);
-  const expected = bodySignature(getSettings().signerKey, body);
+  const expected = bodySignature(testSignerKey(), body);
   if (!sameHex(expected, body.signature)) throw new Error('bad signature');
   return {
     device: body.device,

@@ -16,7 +16,7 @@ describe('parseSettings', () => {
   it.each([
     ['EXPO_PUBLIC_API_KEY', undefined, /EXPO_PUBLIC_API_KEY: is missing/],
     ['EXPO_PUBLIC_API_KEY', 'short', /EXPO_PUBLIC_API_KEY: must be 44-character Base64/],
-    ['EXPO_PUBLIC_SIGNER_KEY', undefined, /EXPO_PUBLIC_SIGNER_KEY: is missing/],
+    ['EXPO_PUBLIC_API_KEY', '', /EXPO_PUBLIC_API_KEY: is missing/],
     [
       'EXPO_PUBLIC_AUTH_SERVICE_URL',
       'http://auth.example.ph/connect/clientidentity',
@@ -36,6 +36,44 @@ describe('parseSettings', () => {
   ])('refuses %s = %j, naming the setting', (name, value, message) => {
     expect(() => parseSettings({ ...good, [name]: value })).toThrow(SettingsError);
     expect(() => parseSettings({ ...good, [name]: value })).toThrow(message);
+  });
+
+  const serviceOnly = {
+    EXPO_PUBLIC_PAY_CHANNEL_URL: 'https://pay.example.ph/channel/merpayable',
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: 'https://m.example.ph/channel/merchant',
+    EXPO_PUBLIC_AUTH_SERVICE_URL: 'https://auth.example.ph/connect/clientidentity',
+    EXPO_PUBLIC_API_KEY: good.EXPO_PUBLIC_API_KEY,
+  };
+
+  it('starts a native build with the service settings alone, carrying no signer key', () => {
+    // Jest resolves the native platform files, as Android and iOS builds do.
+    const settings = parseSettings(serviceOnly);
+    expect(settings).toEqual({
+      payChannelUrl: 'https://pay.example.ph/channel/merpayable',
+      merchantChannelUrl: 'https://m.example.ph/channel/merchant',
+      authServiceUrl: 'https://auth.example.ph/connect/clientidentity',
+      apiKey: good.EXPO_PUBLIC_API_KEY,
+    });
+    expect(buildEnvironment()).not.toHaveProperty('EXPO_PUBLIC_SIGNER_KEY');
+  });
+
+  it('requires the signer key where the JavaScript signer runs', () => {
+    expect(() => parseSettings(serviceOnly, { jsSigner: true })).toThrow(
+      /EXPO_PUBLIC_SIGNER_KEY: is missing/,
+    );
+    const key = process.env.EXPO_PUBLIC_SIGNER_KEY;
+    expect(
+      parseSettings({ ...serviceOnly, EXPO_PUBLIC_SIGNER_KEY: key }, { jsSigner: true }).signerKey,
+    ).toBe(key);
+  });
+
+  it('names every setting a release profile left empty', () => {
+    const empty = Object.fromEntries(Object.keys(serviceOnly).map((k) => [k, '']));
+    expect(() => parseSettings(empty)).toThrow(
+      'Invalid app settings:\nEXPO_PUBLIC_PAY_CHANNEL_URL: is missing\n' +
+        'EXPO_PUBLIC_MERCHANT_CHANNEL_URL: is missing\nEXPO_PUBLIC_AUTH_SERVICE_URL: is missing\n' +
+        'EXPO_PUBLIC_API_KEY: is missing',
+    );
   });
 
   it('allows plain http on loopback only', () => {
@@ -75,6 +113,12 @@ describe('Firebase options', () => {
   ])('refuses %s', (os, message) => {
     expect(() => firebaseOptionsFor(os, good)).toThrow(UnsupportedError);
     expect(() => firebaseOptionsFor(os, good)).toThrow(message);
+  });
+
+  it('counts an empty option as missing', () => {
+    expect(() =>
+      firebaseOptionsFor('android', { ...good, EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '' }),
+    ).toThrow(/EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: is missing/);
   });
 
   it('names a missing option of the running platform', () => {

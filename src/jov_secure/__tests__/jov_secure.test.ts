@@ -1,4 +1,4 @@
-import { getSettings } from '../../core/settings';
+import { testSignerKey } from '../../test_support/js_secure';
 import { openSignedBody } from '../../test_support/signed_body_check';
 import { JovSecure } from '../jov_secure';
 import { JovSecurePlatform } from '../jov_secure_platform_interface';
@@ -116,7 +116,7 @@ describe('the native channel', () => {
 });
 
 describe('the JavaScript channel', () => {
-  const secure = new MethodChannelJovSecure(new JsSecureChannel());
+  const secure = new MethodChannelJovSecure(new JsSecureChannel(testSignerKey));
 
   it.each([
     ['C-1', '{"voucherCode":"V1"}'],
@@ -135,19 +135,17 @@ describe('the JavaScript channel', () => {
   });
 
   it('hashes texts with the signer key', async () => {
-    expect(await secure.getHashString('pass')).toBe(hashText(getSettings().signerKey, 'pass'));
+    expect(await secure.getHashString('pass')).toBe(hashText(testSignerKey(), 'pass'));
   });
 
   it('refuses a method it does not know and arguments of the wrong form', async () => {
-    const channel = new JsSecureChannel();
+    const channel = new JsSecureChannel(testSignerKey);
     await expect(channel.invokeMethod('other', {})).rejects.toThrow(/other/);
     await expect(channel.invokeMethod('hashCode', { device: 'D' })).rejects.toThrow();
   });
 
   it('serves the facade once installed', async () => {
     JovSecurePlatform.instance = secure;
-    expect(await new JovSecure().getHashString('pass')).toBe(
-      hashText(getSettings().signerKey, 'pass'),
-    );
+    expect(await new JovSecure().getHashString('pass')).toBe(hashText(testSignerKey(), 'pass'));
   });
 });
