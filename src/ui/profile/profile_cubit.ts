@@ -1,4 +1,4 @@
-import { BaseCubit, BaseState } from '../../base/base_bloc';
+import { BaseCubit, BaseState, ProcessingState } from '../../base/base_bloc';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { AppDb } from '../../data/local/app_db';
 import { UserDao } from '../../data/local/user_dao';
@@ -48,8 +48,25 @@ export class ProfileCubit extends BaseCubit {
     this.emit(new AppVersionState(`Version: ${this.versionName()} `));
   }
 
-  /** Signs out locally whatever the service answers. */
-  async logout(): Promise<void> {
+  private signingOut: Promise<void> | undefined;
+
+  /** A sign-out is under way: further presses of "Log Out" are ignored until the splash opens. */
+  get isLoggingOut(): boolean {
+    return this.signingOut !== undefined;
+  }
+
+  /**
+   * Signs out locally whatever the service answers. The call may wait for the
+   * whole time-out on a dead connection: a second press joins the first sign-out.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this.signOut();
+    return this.signingOut;
+  }
+
+  private async signOut(): Promise<void> {
+    // Without dialog: the page only holds "Log Out" pressed.
+    this.emit(new ProcessingState(false));
     await this.authRepo.logout();
     // Sign-out cannot fail for the user: each store is emptied as far as it can be.
     await PrefHandler.clear().catch(() => undefined);

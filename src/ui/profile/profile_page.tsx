@@ -72,6 +72,7 @@ export function ProfilePage() {
             <LabelButton
               text="Log Out"
               color={colorDarkText}
+              held={holder?.isLoggingOut ?? false}
               onPress={() => void holder?.logout()}
             />
             <Gap size={15} />

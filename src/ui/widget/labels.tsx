@@ -73,6 +73,10 @@ export type LabelButtonProps = {
   fontSize?: number;
   /** Default white. */
   color?: string;
+  /** A picture after the label (the home screen's "View All" arrow). */
+  trailing?: ReactElement;
+  /** Keeps the pressed look and ignores presses (work it started is under way). */
+  held?: boolean;
 };
 
 /** A flat text button with a bold label. */
@@ -81,14 +85,22 @@ export function LabelButton({
   onPress,
   fontSize = 18,
   color = colorWhite,
+  trailing,
+  held = false,
 }: LabelButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.flat, pressed && styles.flatPressed]}
+      accessibilityState={{ busy: held }}
+      onPress={held ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.flat,
+        trailing !== undefined && styles.flatRow,
+        (pressed || held) && styles.flatPressed,
+      ]}
     >
       <AppLabel text={text} fontSize={fontSize} color={color} fontWeight="700" />
+      {trailing}
     </Pressable>
   );
 }
@@ -124,6 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  flatRow: { flexDirection: 'row' },
   flatPressed: { opacity: 0.6 },
   header: {
     color: colorBlack,

@@ -70,6 +70,24 @@ describe('profile screen', () => {
     }
   });
 
+  it('sends one sign-out however often "Log Out" is pressed while it waits', async () => {
+    let answer: (done: boolean) => void = () => undefined;
+    account.logout = () => {
+      account.requests.push('logout');
+      return new Promise((resolve) => (answer = resolve));
+    };
+    await openProfile();
+    await settle(() => fireEvent.press(shown('Log Out')));
+    await settle(() => fireEvent.press(shown('Log Out')));
+    await settle(() => fireEvent.press(shown('Log Out')));
+    expect(account.requests.filter((r) => r === 'logout')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Log Out', busy: true })).toBeTruthy();
+    expect(routeNames()).toEqual(['/', '/profile']);
+    await settle(() => answer(true));
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/']));
+    expect(account.requests.filter((r) => r === 'logout')).toHaveLength(1);
+  });
+
   it('does nothing on "Call Support"', async () => {
     await openProfile();
     await settle(() => fireEvent.press(shown('Call Support')));
