@@ -9,13 +9,18 @@ import { HttpRefresh } from './http_refresh';
 
 export { baseOptions, dataBody, emptyData, resolvePath } from './http_option';
 export {
+  AnswerError,
   callService,
   decodeResult,
+  describeFailure,
   failureBody,
   failureStatus,
-  postEnvelope,
+  postAccepted,
+  readResult,
   serviceFailureMessage,
   type ServiceOutcome,
+  type ServiceResult,
+  unwrap,
 } from './service_call';
 export { DefaultResponse } from '../model/default_response';
 

@@ -2,6 +2,7 @@ import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } fro
 
 import { devLog } from '../../core/dev_log';
 import type { HttpInterceptor } from './http_interceptor';
+import { maskSecrets } from './log_mask';
 
 /** A value as the log shows it: text as is, maps and lists as JSON, nothing as "null". */
 export function logText(value: unknown): string {
@@ -14,16 +15,24 @@ export function logText(value: unknown): string {
   }
 }
 
+/** [logText] of a body or answer, its secrets masked (hashes, device code, signature). */
+export function bodyText(value: unknown): string {
+  return logText(maskSecrets(value));
+}
+
 function method(request: InternalAxiosRequestConfig | undefined): string {
   return request?.method ? request.method.toUpperCase() : 'null';
 }
 
-/** Writes each request, answer and failure to the diagnostic log; changes nothing. */
+/**
+ * Writes each request, answer and failure to the diagnostic log; changes nothing.
+ * Bodies are shown with their secrets masked.
+ */
 export class HttpLogger implements HttpInterceptor {
   onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (__DEV__) {
       devLog(`REQUEST[${method(request)}] => PATH: ${logText(request.url)}`);
-      devLog(`REQUEST[DATA] => DATA: ${logText(request.data)}`);
+      devLog(`REQUEST[DATA] => DATA: ${bodyText(request.data)}`);
     }
     return request;
   }
@@ -31,7 +40,7 @@ export class HttpLogger implements HttpInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     if (__DEV__) {
       devLog(`RESPONSE[${response.status}] => PATH: ${logText(response.config?.url)}`);
-      devLog(`RESPONSE[DATA] => PATH: ${logText(response.data)}`);
+      devLog(`RESPONSE[DATA] => PATH: ${bodyText(response.data)}`);
     }
     return response;
   }
@@ -39,11 +48,11 @@ export class HttpLogger implements HttpInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
     if (__DEV__) {
       const failure = isAxiosError(error) ? error : undefined;
-      devLog(logText(failure?.response?.data));
+      devLog(bodyText(failure?.response?.data));
       devLog(
         `ERROR[${logText(failure?.response?.status)}] => PATH: ${logText(failure?.config?.url)}`,
       );
-      devLog(`ERROR[DATA] => PATH: ${logText(failure?.config?.data)}`);
+      devLog(`ERROR[DATA] => PATH: ${bodyText(failure?.config?.data)}`);
     }
     return Promise.reject(error);
   }

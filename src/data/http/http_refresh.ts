@@ -12,11 +12,18 @@ import { base64Decode } from '../../jov_secure/base64';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import { AppDb } from '../local/app_db';
-import { DefaultResponse } from '../model/default_response';
 import { HttpHasher } from './http_hasher';
 import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
-import { HttpLogger, logText } from './http_logger';
+import { bodyText, HttpLogger, logText } from './http_logger';
 import { baseOptions, createHttpClient, emptyData } from './http_option';
+import {
+  AnswerError,
+  callService,
+  decodeResult,
+  describeFailure,
+  failureBody,
+  unwrap,
+} from './service_call';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
 
@@ -62,8 +69,9 @@ export class HttpRefresh implements HttpInterceptor {
       if (await this.handleRefresh()) {
         try {
           return await this.handleRetry(failure.config);
-        } catch {
+        } catch (cause) {
           // The caller gets its first failure, not the resend's.
+          if (__DEV__) devLog(`refresh resend: ${describeFailure(cause)}`);
         }
       }
     } finally {
@@ -76,21 +84,23 @@ export class HttpRefresh implements HttpInterceptor {
   async handleRefresh(): Promise<boolean> {
     const client = createHttpClient(baseOptions());
     attachInterceptors(client, [new HttpHasher(new JovSecure()), new HttpLogger()]);
-    let answer: AxiosResponse;
-    try {
-      answer = await client.post(getSettings().authServiceUrl + REFRESH_PATH, emptyData());
-    } catch (error) {
-      if (__DEV__) devLog(logText(isAxiosError(error) ? error.response?.data : undefined));
+    const answer = await callService(
+      client,
+      getSettings().authServiceUrl + REFRESH_PATH,
+      emptyData(),
+    );
+    if (!answer.ok && !(answer.cause instanceof AnswerError)) {
+      // The call itself failed (no answer, or a status outside 2xx): the session is over.
+      if (__DEV__) devLog(bodyText(failureBody(answer.cause)));
       signOut();
       return false;
     }
-    const envelope = DefaultResponse.tryFromJson(answer.data);
-    const result = v.safeParse(refreshResult, envelope?.result);
-    if (!result.success) return false;
     try {
-      await PrefHandler.setDeviceCode(result.output.code);
+      const { code } = decodeResult(unwrap(answer), refreshResult);
+      await PrefHandler.setDeviceCode(code);
       return true;
-    } catch {
+    } catch (cause) {
+      if (__DEV__) devLog(`refresh: ${describeFailure(cause)}`);
       return false;
     }
   }

@@ -2,7 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { emptyData } from '../http/http_client';
+import { emptyData, postAccepted, unwrap } from '../http/http_client';
+import { attempt } from './repo_failure';
 
 /** The app-version request made at every launch. */
 export interface IAppRepo {
@@ -17,14 +18,22 @@ const APP_VERSION_PATH = '/v1/api/client/appversion/pelmo';
 export class AppRepo implements IAppRepo {
   constructor(private readonly client: AxiosInstance) {}
 
-  async checkAppVersion(): Promise<boolean> {
-    try {
-      // The answer body is not read: being accepted is the whole result.
-      await this.client.post(getSettings().authServiceUrl + APP_VERSION_PATH, emptyData());
-      return true;
-    } catch {
-      return false;
-    }
+  checkAppVersion(): Promise<boolean> {
+    return attempt(
+      'checkAppVersion',
+      async () => {
+        // The answer body is not read: being accepted is the whole result.
+        unwrap(
+          await postAccepted(
+            this.client,
+            getSettings().authServiceUrl + APP_VERSION_PATH,
+            emptyData(),
+          ),
+        );
+        return true;
+      },
+      false,
+    );
   }
 }
 

@@ -5,13 +5,21 @@ import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
 import { type BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { PrefHandler } from '../handler/pref_handler';
-import { callService, decodeResult, emptyData } from '../http/http_client';
+import {
+  AnswerError,
+  callService,
+  decodeResult,
+  emptyData,
+  postAccepted,
+  unwrap,
+} from '../http/http_client';
 import type {
   ForgotRequest,
   LoginRequest,
   OtpRequest,
   PasswordRequest,
 } from '../model/auth_request';
+import { attempt } from './repo_failure';
 
 /** The authentication service: sign-in, one-time code, password reset and change, sign-out. */
 export interface IAuthRepo {
@@ -36,21 +44,8 @@ const LOGOUT_PATH = '/v1/api/client/identity/logout/code';
 
 // Read in two steps: the code is stored before "mustChangePwd" is looked at,
 // so a bad flag still leaves the new code in place.
-const loginCode = v.object({ code: v.nullish(v.string()) });
+const loginCode = v.object({ code: v.pipe(v.string(), v.nonEmpty('is empty')) });
 const loginFlag = v.object({ mustChangePwd: v.nullish(v.boolean()) });
-
-/** The HTTP status of an accepted (2xx) answer; undefined for every failure. The body is not read. */
-async function acceptedStatus(
-  client: AxiosInstance,
-  url: string,
-  body: unknown,
-): Promise<number | undefined> {
-  try {
-    return (await client.post(url, body)).status;
-  } catch {
-    return undefined;
-  }
-}
 
 export class AuthRepo implements IAuthRepo {
   constructor(private readonly client: AxiosInstance) {}
@@ -59,44 +54,70 @@ export class AuthRepo implements IAuthRepo {
     return getSettings().authServiceUrl + path;
   }
 
-  async login(request: LoginRequest): Promise<boolean | undefined> {
-    try {
-      const outcome = await callService(this.client, this.url(LOGIN_PATH), request.toMap());
-      if (!outcome.ok) return undefined;
-      const { code } = decodeResult(outcome.envelope, loginCode);
-      if (code === undefined || code === null || code === '') return undefined;
-      await PrefHandler.setDeviceCode(code);
-      const flag = v.safeParse(loginFlag, outcome.envelope.result);
-      if (!flag.success) return undefined;
-      return flag.output.mustChangePwd ?? false;
-    } catch {
-      return undefined;
-    }
+  /** The status of an accepted (2xx) answer; throws the failure. The body is not read. */
+  private async accepted(path: string, body: unknown): Promise<number> {
+    return unwrap(await postAccepted(this.client, this.url(path), body)).status;
   }
 
-  async getOtp(request: OtpRequest): Promise<BaseState> {
-    const status = await acceptedStatus(this.client, this.url(OTP_PATH), request.toMap());
-    return status === undefined ? new FailedState() : new SuccessState();
-  }
-
-  async forgotPassword(request: ForgotRequest): Promise<BaseState> {
-    const status = await acceptedStatus(this.client, this.url(FORGOT_PATH), request.toMap());
-    return status === undefined ? new FailedState() : new SuccessState();
-  }
-
-  async changePassword(request: PasswordRequest): Promise<BaseState> {
-    const status = await acceptedStatus(
-      this.client,
-      this.url(CHANGE_PASSWORD_PATH),
-      request.toMap(),
+  login(request: LoginRequest): Promise<boolean | undefined> {
+    return attempt<boolean | undefined>(
+      'login',
+      async () => {
+        const envelope = unwrap(
+          await callService(this.client, this.url(LOGIN_PATH), request.toMap()),
+        );
+        const { code } = decodeResult(envelope, loginCode);
+        await PrefHandler.setDeviceCode(code);
+        return decodeResult(envelope, loginFlag).mustChangePwd ?? false;
+      },
+      undefined,
     );
-    // The service answers a completed change with 201; any other 2xx did not change it.
-    return status === 201 ? new SuccessState() : new FailedState();
   }
 
-  async logout(): Promise<boolean> {
-    const status = await acceptedStatus(this.client, this.url(LOGOUT_PATH), emptyData());
-    return status !== undefined;
+  getOtp(request: OtpRequest): Promise<BaseState> {
+    return attempt<BaseState>(
+      'getOtp',
+      async () => {
+        await this.accepted(OTP_PATH, request.toMap());
+        return new SuccessState();
+      },
+      new FailedState(),
+    );
+  }
+
+  forgotPassword(request: ForgotRequest): Promise<BaseState> {
+    return attempt<BaseState>(
+      'forgotPassword',
+      async () => {
+        await this.accepted(FORGOT_PATH, request.toMap());
+        return new SuccessState();
+      },
+      new FailedState(),
+    );
+  }
+
+  changePassword(request: PasswordRequest): Promise<BaseState> {
+    return attempt<BaseState>(
+      'changePassword',
+      async () => {
+        const status = await this.accepted(CHANGE_PASSWORD_PATH, request.toMap());
+        // The service answers a completed change with 201; any other 2xx did not change it.
+        if (status !== 201) throw new AnswerError(`answer: status ${status}, expected 201`);
+        return new SuccessState();
+      },
+      new FailedState(),
+    );
+  }
+
+  logout(): Promise<boolean> {
+    return attempt(
+      'logout',
+      async () => {
+        await this.accepted(LOGOUT_PATH, emptyData());
+        return true;
+      },
+      false,
+    );
   }
 }
 

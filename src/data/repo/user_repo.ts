@@ -3,9 +3,17 @@ import * as v from 'valibot';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { callService, dataBody, decodeResult, emptyData } from '../http/http_client';
+import {
+  callService,
+  dataBody,
+  decodeResult,
+  emptyData,
+  readResult,
+  unwrap,
+} from '../http/http_client';
 import { UserDao } from '../local/user_dao';
 import { UserModel } from '../model/user_model';
+import { attempt } from './repo_failure';
 
 /** The signed-in user's profile and the member's establishment. */
 export interface IUserRepo {
@@ -26,30 +34,32 @@ const establishmentResult = v.object({ establishmentID: v.string() });
 export class UserRepo implements IUserRepo {
   constructor(private readonly client: AxiosInstance) {}
 
-  async getProfile(): Promise<UserModel | undefined> {
-    try {
-      const outcome = await callService(
-        this.client,
-        getSettings().authServiceUrl + PROFILE_PATH,
-        emptyData(),
-      );
-      if (!outcome.ok) return undefined;
-      const user = UserModel.fromJson(outcome.envelope.result);
-      await UserDao.insert(user);
-      return user;
-    } catch {
-      return undefined;
-    }
+  getProfile(): Promise<UserModel | undefined> {
+    return attempt<UserModel | undefined>(
+      'getProfile',
+      async () => {
+        const envelope = unwrap(
+          await callService(this.client, getSettings().authServiceUrl + PROFILE_PATH, emptyData()),
+        );
+        const user = readResult(envelope, (result) => UserModel.fromJson(result));
+        await UserDao.insert(user);
+        return user;
+      },
+      undefined,
+    );
   }
 
-  async getEstablishment(memberId: string): Promise<string | undefined> {
-    try {
-      const outcome = await callService(this.client, ESTABLISHMENT_PATH, dataBody({ memberId }));
-      if (!outcome.ok) return undefined;
-      return decodeResult(outcome.envelope, establishmentResult).establishmentID;
-    } catch {
-      return undefined;
-    }
+  getEstablishment(memberId: string): Promise<string | undefined> {
+    return attempt<string | undefined>(
+      'getEstablishment',
+      async () => {
+        const envelope = unwrap(
+          await callService(this.client, ESTABLISHMENT_PATH, dataBody({ memberId })),
+        );
+        return decodeResult(envelope, establishmentResult).establishmentID;
+      },
+      undefined,
+    );
   }
 }
 

@@ -24,7 +24,6 @@ import {
   createSharedClient,
   dataBody,
   emptyData,
-  postEnvelope,
   resolvePath,
   serviceFailureMessage,
 } from '../http_client';
@@ -142,8 +141,8 @@ describe('the shared client on the wire', () => {
       getHashCode: () => Promise.reject(new Error('plug-in missing')),
       getHashString: () => Promise.reject(new Error('plug-in missing')),
     };
-    const answer = await postEnvelope(createSharedClient(), DAILY_SCAN, dataBody({ a: 1 }));
-    expect(answer.result).toEqual({ done: true });
+    const answer = await callService(createSharedClient(), DAILY_SCAN, dataBody({ a: 1 }));
+    expect(answer.ok && answer.value.result).toEqual({ done: true });
     expect(lastRequest().body).toBe('{"Data":{"a":1}}');
   });
 
@@ -200,7 +199,7 @@ describe('answers and failures', () => {
     server.handler = () => ({ status, json: envelope({ status }) });
     const outcome = await callService(createSharedClient(), DAILY_SCAN);
     if (success) {
-      expect(outcome).toMatchObject({ ok: true, status, envelope: { result: { status } } });
+      expect(outcome).toMatchObject({ ok: true, status, value: { result: { status } } });
     } else {
       expect(outcome).toMatchObject({ ok: false, status });
     }
@@ -214,8 +213,8 @@ describe('answers and failures', () => {
   ])('%s is the caller failure, without a status', async (_, reply) => {
     server.handler = () => reply;
     const outcome = await callService(createSharedClient(), DAILY_SCAN);
-    expect(outcome).toMatchObject({ ok: false, status: undefined });
-    await expect(postEnvelope(createSharedClient(), DAILY_SCAN)).rejects.toBeDefined();
+    expect(outcome).toMatchObject({ ok: false });
+    expect(outcome.ok === false && 'status' in outcome).toBe(false);
   });
 
   it('a time-out is a failure without an answer', async () => {
@@ -225,18 +224,19 @@ describe('answers and failures', () => {
     expect(outcome.ok).toBe(false);
     if (!outcome.ok) {
       expect(outcome.status).toBeUndefined();
-      expect(isAxiosError(outcome.error) && outcome.error.code).toBe('ECONNABORTED');
+      expect(isAxiosError(outcome.cause) && outcome.cause.code).toBe('ECONNABORTED');
     }
   });
 
   it('logs a failure: answer body, status and path, then the request body', async () => {
     server.handler = () => ({ status: 500, json: { error: 'boom' } });
     await expect(createSharedClient().post(DAILY_SCAN, emptyData())).rejects.toBeDefined();
-    const signed = lastRequest().body;
+    const signed = JSON.parse(lastRequest().body) as Record<string, unknown>;
+    // The signed body as sent, its signature masked (log_mask.test.ts covers the masking).
     expect(logs.slice(2)).toEqual([
       '{"error":"boom"}',
       `ERROR[500] => PATH: ${DAILY_SCAN}`,
-      `ERROR[DATA] => PATH: ${signed}`,
+      `ERROR[DATA] => PATH: ${JSON.stringify({ ...signed, signature: `${String(signed.signature).slice(0, 4)}…` })}`,
       'Http Error: 500',
     ]);
   });
@@ -266,7 +266,7 @@ describe('answers and failures', () => {
             typeof json.message === 'string' &&
             Number.isInteger(json.statusCode);
           expect(outcome.ok).toBe(readable);
-          expect(typeof serviceFailureMessage(outcome.ok ? undefined : outcome.error, 'F')).toBe(
+          expect(typeof serviceFailureMessage(outcome.ok ? undefined : outcome.cause, 'F')).toBe(
             'string',
           );
         },
@@ -296,7 +296,10 @@ describe('serviceFailureMessage', () => {
     server.handler = () => reply;
     const outcome = await callService(createSharedClient(), DAILY_SCAN);
     expect(outcome.ok).toBe(false);
-    if (!outcome.ok) expect(serviceFailureMessage(outcome.error, 'Fallback')).toBe(expected);
+    if (!outcome.ok) {
+      expect(serviceFailureMessage(outcome.cause, 'Fallback')).toBe(expected);
+      expect(outcome.message).toBe(expected === 'Fallback' ? undefined : expected);
+    }
   });
 });
 

@@ -4,7 +4,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { FailedState, SuccessState } from '../../../base/base_bloc';
 import { DialogStack } from '../../../base/dialog_host';
-import { ForgotRequest, LoginRequest, PasswordRequest } from '../../../data/model/auth_request';
+import {
+  ForgotRequest,
+  LoginRequest,
+  OtpRequest,
+  PasswordRequest,
+} from '../../../data/model/auth_request';
+import { JovSecure } from '../../../jov_secure/jov_secure';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
@@ -30,6 +36,13 @@ beforeEach(async () => {
   DialogStack.reset();
   account = new FakeAccount();
 });
+
+/** What the signer makes of [typed]: the only form a password may leave the screens in. */
+async function hashOf(typed: string): Promise<string> {
+  const hash = await new JovSecure().getHashString(typed);
+  if (!hash || hash === typed) throw new Error('the signer gave no hash');
+  return hash;
+}
 
 const text = (value: string) => screen.getByText(value, { includeHiddenElements: true });
 const placeholder = (value: string) => screen.getByPlaceholderText(value);
@@ -91,10 +104,9 @@ describe('login step', () => {
     await type('Enter Password', 'Cashier@2024');
     await press('Proceed');
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
-    const login = account.requests[1];
-    expect(login).toBeInstanceOf(LoginRequest);
-    expect((login as LoginRequest).userName).toBe('+639181234567');
-    expect((login as LoginRequest).password).toMatch(/^[0-9a-f]{64}$/);
+    expect(account.requests[1]).toEqual(
+      new LoginRequest('+639181234567', await hashOf('Cashier@2024')),
+    );
     expect(account.requests.slice(2)).toEqual(['profile', 'establishment:M-100']);
     expect(PrefHandler.getUserIdentity()).toEqual({
       deviceCode: 'code-1',
@@ -162,10 +174,10 @@ describe('password change step', () => {
     await type('Enter Confirm Password', 'NewPass1');
     await press('Proceed');
     await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
-    const sent = account.requests.find((r) => r instanceof PasswordRequest) as PasswordRequest;
-    expect(sent.currentPassword).toMatch(/^[0-9a-f]{64}$/);
-    expect(sent.newPassword).toMatch(/^[0-9a-f]{64}$/);
-    expect([sent.currentPassword, sent.newPassword]).not.toContain('NewPass1');
+    // The password typed at login is the current one; the confirmation is the new one.
+    expect(account.requests.filter((r) => r instanceof PasswordRequest)).toEqual([
+      new PasswordRequest(await hashOf('Welcome@2024'), await hashOf('NewPass1')),
+    ]);
 
     account.changeResult = new SuccessState();
     await press('Proceed');
@@ -196,6 +208,7 @@ describe('forgotten password steps', () => {
     await type('Enter Phone Number', '09181234567');
     await press('Proceed');
     await waitFor(() => expect(placeholder('Enter OTP')).toBeTruthy());
+    expect(account.requests.slice(1)).toEqual([new OtpRequest('09181234567')]);
     expect(text('Cofirm Password')).toBeTruthy();
 
     await press('proceed');
@@ -213,10 +226,9 @@ describe('forgotten password steps', () => {
     await press('proceed');
     await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
     expect(placeholder('Enter OTP').props.value).toBe('123');
-    const reset = account.requests.find((r) => r instanceof ForgotRequest) as ForgotRequest;
-    expect(reset.userName).toBe('09181234567');
-    expect(reset.otp).toBe('123');
-    expect(reset.newPassword).toMatch(/^[0-9a-f]{64}$/);
+    expect(account.requests.filter((r) => r instanceof ForgotRequest)).toEqual([
+      new ForgotRequest('09181234567', await hashOf('Fresh#1'), '123'),
+    ]);
   });
 });
 

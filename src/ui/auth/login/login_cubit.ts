@@ -18,7 +18,8 @@ export class MustChangedPasswordState extends BaseState {
   }
 }
 
-const LOGIN_FAILED = 'Login Failed';
+/** Every failed sign-in, and an empty password, show this on the login step. */
+export const LOGIN_FAILED = 'Failed to login';
 
 /** A ten-digit number starting with 9 is a local mobile number: it gets the "+63" prefix. */
 export function loginUserName(mobile: string): string {

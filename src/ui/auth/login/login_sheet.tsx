@@ -12,7 +12,7 @@ import { Gap } from '../../widget/gap';
 import { labelBody, labelFailed, labelHeader } from '../../widget/labels';
 import { AuthCubit } from '../auth_cubit';
 import { SheetColumn } from '../sheet_column';
-import { LoginCubit, MustChangedPasswordState } from './login_cubit';
+import { LOGIN_FAILED, LoginCubit, MustChangedPasswordState } from './login_cubit';
 
 const COUNTRY_CODES: readonly DropDownEntry[] = [{ value: '+63', text: '🇵🇭 +63' }];
 
@@ -59,7 +59,7 @@ export function LoginSheet() {
         })}
         <View style={styles.end}>{linkButton({ onPress: () => auth.goToOtp() })}</View>
         <View style={styles.failedBox}>
-          {labelFailed({ show: page.isFailed, text: 'Failed to login' })}
+          {labelFailed({ show: page.isFailed, text: LOGIN_FAILED })}
         </View>
         <Gap size={12} />
         {primaryButton({

@@ -14,12 +14,10 @@ import {
   secondaryButton,
   whiteButton,
 } from '../buttons';
-import {
-  amountBorder,
-  defaultEnabledBorder,
-  defaultFocusedBorder,
-  dialogShape,
-} from '../decorations';
+import { TextController } from '../../../core/text_controller';
+import { amountTileField } from '../amount_fields';
+import { dialogShape } from '../decorations';
+import { DialogCard } from '../dialog_card';
 import { dropDownGray, dropDownString } from '../drodown';
 import { iconArrowLeft, iconBack, iconCloseWhite, iconEdit } from '../icons';
 import { imageAdd, imageScan } from '../images';
@@ -273,30 +271,36 @@ describe('pill and link buttons', () => {
 });
 
 describe('borders and shapes', () => {
+  // The focused field's border is covered in edit_text.test.tsx.
   test.each([
-    [
-      'defaultEnabledBorder',
-      defaultEnabledBorder(),
-      { borderRadius: 10, borderColor: colorBorderGrey, borderWidth: 1.5 },
-    ],
-    [
-      'defaultFocusedBorder',
-      defaultFocusedBorder(),
-      { borderRadius: 10, borderColor: colorPrimary, borderWidth: 1.5 },
-    ],
-    [
-      'amountBorder editable',
-      amountBorder(true),
-      { borderRadius: 5, borderColor: colorBorderGrey, borderWidth: 1.5 },
-    ],
-    [
-      'amountBorder read-only',
-      amountBorder(false),
-      { borderRadius: 5, borderColor: colorPaleGrey, borderWidth: 1.5 },
-    ],
-    ['dialogShape', dialogShape(), { borderRadius: 16 }],
-  ])('%s', (_name, actual, expected) => {
-    expect(actual).toEqual(expected);
+    [true, 'takes typing and keeps a visible edge'],
+    [false, 'takes no typing and its edge disappears into its fill'],
+  ])('an amount tile editable=%s %s', async (editable) => {
+    const controller = new TextController('150');
+    const onChanged = jest.fn();
+    await render(
+      amountTileField({ controller, editable, onChanged, accessibilityLabel: 'Preset 1' }),
+    );
+    const input = screen.getByLabelText('Preset 1');
+    expect(input.props.editable).toBe(editable);
+    const tile = flat(input.parent as Styled);
+    expect(tile.borderColor === tile.backgroundColor).toBe(!editable);
+    if (editable) {
+      await fireEvent.changeText(input, '1500');
+      expect(onChanged).toHaveBeenCalledWith('1500');
+      expect(controller.text).toBe('1500');
+    }
+  });
+
+  test('a dialog card draws its content on the dialog shape', async () => {
+    await render(
+      <DialogCard testID="card">
+        <Text>Payment Successful</Text>
+      </DialogCard>,
+    );
+    const card = screen.getByTestId('card');
+    expect(within(card).getByText('Payment Successful')).toBeTruthy();
+    expect(flat(card)).toMatchObject(dialogShape());
   });
 });
 
@@ -324,17 +328,15 @@ describe('drop-downs', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
-  test('the field keeps its grey border when pressed', async () => {
+  test('the field keeps its grey border while its menu is open', async () => {
     await render(
       dropDownGray({ entries: [{ text: 'Fashion', value: 'Fashion' }], onChanged: jest.fn() }),
     );
-    const field = screen.getByRole('combobox');
-    expect(flat(field)).toMatchObject({
-      borderColor: colorBorderGrey,
-      borderWidth: 1.5,
-      borderRadius: 10,
-      height: 48,
-    });
+    const border = () => flat(screen.getByRole('combobox')).borderColor;
+    expect(border()).toBe(colorBorderGrey);
+    await fireEvent.press(screen.getByRole('combobox'));
+    expect(screen.getAllByText('Fashion')).toHaveLength(2);
+    expect(border()).toBe(colorBorderGrey);
   });
 });
 
