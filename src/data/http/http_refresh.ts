@@ -129,6 +129,10 @@ export class HttpRefresh implements HttpInterceptor {
       params: request.params,
       data: resendBody,
       headers: AxiosHeaders.from(request.headers).toJSON(),
+      // A caller that reads its answer as text (the history keeps 150.0 apart from 150)
+      // gets the resent answer in the same form.
+      responseType: request.responseType,
+      transformResponse: request.transformResponse,
     });
   }
 }

@@ -144,6 +144,19 @@ describe('a signed-in request refused with 401 or 403', () => {
     ]);
   });
 
+  it('gives a caller that reads its answer as text the resent answer as text', async () => {
+    await signIn();
+    serviceRoute = (_, body) =>
+      body?.code === 'C-NEW'
+        ? { status: 200, text: '{"result":[{"amount":150.0}]}' }
+        : { status: 401, json: {} };
+    const answer = await createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER), {
+      responseType: 'text',
+      transformResponse: (text: unknown) => text,
+    });
+    expect(answer.data).toBe('{"result":[{"amount":150.0}]}');
+  });
+
   it('stores an empty code too and resends with it', async () => {
     await signIn();
     refreshRoute = () => ({ status: 200, json: envelope({ code: '' }) });

@@ -1,0 +1,562 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AxiosInstance } from 'axios';
+
+import {
+  closedOrigin,
+  envelope,
+  type RepoFixture,
+  sentParams,
+  startRepoFixture,
+} from '../../../test_support/repo_fixture';
+import { openSignedBody } from '../../../test_support/signed_body_check';
+import { headerNames, type RecordedRequest, type Reply } from '../../../test_support/test_server';
+import { utf8Base64 } from '../../../jov_secure/signed_body';
+import { PrefHandler, PrefKeys } from '../../handler/pref_handler';
+import { createPlainClient } from '../../http/http_client';
+import { createShortLinkClient } from '../../http/short_link_client';
+import { TransactionHistory } from '../../model/transaction_history';
+import { VoucherState } from '../../model/voucher_state';
+import { VoucherRepo } from '../voucher_repo';
+
+// The native short-link client talks through expo/fetch; in Node a plain
+// http.request stands in for it, with the same answer to redirect: "manual".
+jest.mock('expo/fetch', () => ({
+  fetch: jest.requireActual<typeof import('../../../test_support/node_fetch')>(
+    '../../../test_support/node_fetch',
+  ).nodeFetch,
+}));
+
+const VERIFY_URL = '/channel/merpayable/v1/api/client/merchant/voucher';
+const COUNT_URL = '/channel/merpayable/v1/api/client/merchant/get/daily/scan';
+const HISTORY_URL = '/channel/merchant/product/v1/api/client/order/qr/history';
+
+let fx: RepoFixture;
+let repo: VoucherRepo;
+
+beforeEach(async () => {
+  fx = await startRepoFixture();
+  repo = new VoucherRepo(fx.client, createShortLinkClient());
+  await PrefHandler.setDeviceCode('C-1');
+  await PrefHandler.setUserIdentity('u-7Ab', 'e-9Cd');
+});
+
+afterEach(() => fx.close());
+
+function answer(reply: Reply): void {
+  fx.server.handler = () => reply;
+}
+
+/** The link value the services write: Base64 of the JSON-quoted text. */
+function linkValue(text: string): string {
+  return utf8Base64(JSON.stringify(text));
+}
+
+function voucherLink(code = 'JOVQR-10001', order = 'ORD-77'): string {
+  return (
+    `${fx.server.origin}/voucher?voucherCode=${encodeURIComponent(linkValue(code))}` +
+    `&orderId=${encodeURIComponent(linkValue(order))}`
+  );
+}
+
+function sentJson(request: RecordedRequest | undefined): unknown {
+  return JSON.parse(sentParams(request));
+}
+
+/** Keeps only the stored values given, as after a partial sign-in. */
+async function storeOnly(values: Partial<Record<'userId' | 'establishmentId', string>>) {
+  await PrefHandler.clear();
+  await PrefHandler.setDeviceCode('C-1');
+  if (values.userId !== undefined) await AsyncStorage.setItem(PrefKeys.userId, values.userId);
+  if (values.establishmentId !== undefined) {
+    await AsyncStorage.setItem(PrefKeys.establishmentId, values.establishmentId);
+  }
+  await PrefHandler.init();
+}
+
+const APPROVED = {
+  statusMessage: 'Pass Approved',
+  startDate: '2024-03-01',
+  endDate: '2024-03-31T23:59:59',
+  isExpired: false,
+  isUsed: true,
+  expiredDate: '2024-03-31',
+  dateUsed: '2024-03-10T14:05:00',
+};
+
+function refusedWith(status: number, exceptionMessage: unknown): Reply {
+  return {
+    status,
+    json: {
+      version: '1.0',
+      statusCode: status,
+      message: 'Failed',
+      isError: true,
+      responseException: { exceptionMessage },
+    },
+  };
+}
+
+describe('verifyVoucher', () => {
+  it('posts the decoded code and order with the identities to the voucher path, signed', async () => {
+    answer(envelope(APPROVED));
+    await repo.verifyVoucher(voucherLink('JOVQR-10001', 'ORD-77'));
+
+    expect(fx.server.requests).toHaveLength(1);
+    const [request] = fx.server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(VERIFY_URL);
+    const opened = openSignedBody(request?.body ?? '');
+    expect(opened.code).toBe('C-1');
+    // Establishment upper-cased, member as stored, members in this order.
+    expect(opened.params).toBe(
+      '{"establishmentID":"E-9CD","memberId":"u-7Ab","voucherCode":"JOVQR-10001","orderId":"ORD-77"}',
+    );
+    expect(request?.body).not.toContain('JOVQR-10001');
+  });
+
+  it('sends memberId null when no user id is stored', async () => {
+    await storeOnly({ establishmentId: 'e-9' });
+    answer(envelope(APPROVED));
+    await repo.verifyVoucher(voucherLink());
+    expect(sentJson(fx.server.requests[0])).toEqual({
+      establishmentID: 'E-9',
+      memberId: null,
+      voucherCode: 'JOVQR-10001',
+      orderId: 'ORD-77',
+    });
+  });
+
+  it('turns an approval into kind 0 with the display dates', async () => {
+    answer(envelope(APPROVED));
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toEqual(
+      new VoucherState('Pass Approved', 'March 01, 2024', 'March 31, 2024', 0),
+    );
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ['Pass Approved', false, false, 0],
+    ['Approved, though expired', true, true, 0],
+    ['Not valid yet. Check the date: valid from 2024-04-01', false, false, 1],
+    ['This pass has expired', false, false, 1],
+    ['This pass has expired', true, false, 1],
+    ['Pass Expired', true, false, 2],
+    ['Pass Expired', true, true, 2],
+    ['Pass already used', false, true, 1],
+    ['approved', false, false, 0],
+    ['check the date', false, true, 1],
+    ['Done', false, false, 0],
+  ])(
+    'gives %j (isExpired %s, isUsed %s) kind %i',
+    async (statusMessage, isExpired, isUsed, kind) => {
+      answer(envelope({ ...APPROVED, statusMessage, isExpired, isUsed }));
+      const state = await repo.verifyVoucher(voucherLink());
+      expect(state.kind).toBe(kind);
+      expect(state.message).toBe(statusMessage);
+    },
+  );
+
+  it('gives empty dates for dates that do not parse, and reads answers without optional members', async () => {
+    answer(
+      envelope({
+        statusMessage: 'Pass Approved',
+        startDate: '01/03/2024',
+        endDate: '',
+        isExpired: false,
+        isUsed: false,
+      }),
+    );
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toEqual(
+      new VoucherState('Pass Approved', '', '', 0),
+    );
+  });
+
+  it('accepts any 2xx status', async () => {
+    answer(envelope(APPROVED, 201));
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toMatchObject({ kind: 0 });
+  });
+
+  it.each<[string, Reply, VoucherState]>([
+    [
+      '"Invalid QR" anywhere',
+      refusedWith(400, 'Invalid QR code: no such pass'),
+      VoucherState.invalid(),
+    ],
+    [
+      '"Invalid QR" and "Already"',
+      refusedWith(400, 'Already seen. Invalid QR'),
+      VoucherState.invalid(),
+    ],
+    ['"Already"', refusedWith(409, 'Already redeemed here on 2024-03-10'), VoucherState.already()],
+    ['an empty message', refusedWith(400, ''), VoucherState.error()],
+    [
+      'its own words',
+      refusedWith(422, 'This pass was cancelled by its issuer'),
+      VoucherState.fromApi('This pass was cancelled by its issuer'),
+    ],
+    [
+      '"invalid qr" in lower case',
+      refusedWith(400, 'invalid qr'),
+      VoucherState.fromApi('invalid qr'),
+    ],
+    ['a number as message', refusedWith(400, 7), VoucherState.error()],
+    [
+      'no "responseException"',
+      { status: 400, json: { version: '1', statusCode: 400, message: 'Invalid QR' } },
+      VoucherState.error(),
+    ],
+    ['a text body', { status: 500, text: 'Invalid QR' }, VoucherState.error()],
+    ['no body', { status: 502 }, VoucherState.error()],
+  ])('shows an error answer with %s as its state', async (_, reply, expected) => {
+    answer(reply);
+    const state = await repo.verifyVoucher(voucherLink());
+    expect(state).toEqual(expected);
+    expect(state.kind).toBe(-1);
+  });
+
+  it('has the fixed texts of the refusals', () => {
+    expect(VoucherState.error()).toEqual(new VoucherState('Failed to verify qr code.', '', '', -1));
+    expect(VoucherState.invalid()).toEqual(new VoucherState('Invalid qr code.', '', '', -1));
+    expect(VoucherState.already()).toEqual(new VoucherState('Already scanned', '', '', -1));
+  });
+
+  it.each<[string, Reply]>([
+    ['no envelope', { status: 200, json: APPROVED }],
+    ['no "result"', envelope()],
+    ['a list "result"', envelope([APPROVED])],
+    ['no "statusMessage"', envelope({ ...APPROVED, statusMessage: undefined })],
+    ['no "endDate"', envelope({ ...APPROVED, endDate: undefined })],
+    ['a text "isUsed"', envelope({ ...APPROVED, isUsed: 'true' })],
+    ['no "isExpired"', envelope({ ...APPROVED, isExpired: undefined })],
+    ['a number "expiredDate"', envelope({ ...APPROVED, expiredDate: 20240331 })],
+    ['a number "dateUsed"', envelope({ ...APPROVED, dateUsed: 1 })],
+    ['a text body', { status: 200, text: 'OK' }],
+    ['a dropped connection', { destroy: true }],
+  ])('gives the error state for %s', async (_, reply) => {
+    answer(reply);
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toEqual(VoucherState.error());
+  });
+
+  it('gives the error state without network', async () => {
+    const link = voucherLink();
+    const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
+    await expect(offline.verifyVoucher(link)).resolves.toEqual(VoucherState.error());
+  });
+
+  it.each<[string, string]>([
+    ['no query', 'https://jov.example/voucher'],
+    ['only "voucherCode"', `https://jov.example/v?voucherCode=${linkValue('A')}`],
+    ['only "orderId"', `https://jov.example/v?orderId=${linkValue('A')}`],
+    [
+      'names in another case',
+      `https://jov.example/v?vouchercode=${linkValue('A')}&orderid=${linkValue('B')}`,
+    ],
+    [
+      'a code that is not Base64',
+      `https://jov.example/v?voucherCode=JOVQR-1&orderId=${linkValue('B')}`,
+    ],
+    [
+      'Base64 without its padding',
+      `https://jov.example/v?voucherCode=${linkValue('AB').replace(/=+$/, '')}&orderId=${linkValue('B')}`,
+    ],
+    [
+      'a code that is not UTF-8',
+      `https://jov.example/v?voucherCode=${Buffer.from([0xff, 0xfe]).toString('base64')}&orderId=${linkValue('B')}`,
+    ],
+    [
+      'a broken percent escape',
+      `https://jov.example/v?voucherCode=%E0%A4&orderId=${linkValue('B')}`,
+    ],
+    // A literal "+" is a space once the query is decoded, and the space is not Base64.
+    [
+      'a literal "+" separator',
+      `https://jov.example/v?voucherCode=${linkValue('A')}+tail&orderId=${linkValue('B')}`,
+    ],
+  ])('gives the error state for a link with %s and sends nothing', async (_, link) => {
+    answer(envelope(APPROVED));
+    await expect(repo.verifyVoucher(link)).resolves.toEqual(VoucherState.error());
+    expect(fx.server.requests).toEqual([]);
+  });
+
+  it('gives the error state and sends nothing without a stored establishment', async () => {
+    await storeOnly({ userId: 'u-7' });
+    answer(envelope(APPROVED));
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toEqual(VoucherState.error());
+    expect(fx.server.requests).toEqual([]);
+  });
+
+  it.each<[string, (value: string) => string, string | undefined]>([
+    ['decoded whole without separator', (b64) => encodeURIComponent(b64), 'JOV-1'],
+    ['cut at a percent-encoded "+"', (b64) => `${encodeURIComponent(b64)}%2Bignored`, 'JOV-1'],
+    ['cut at "%2B" in lower case too', (b64) => `${encodeURIComponent(b64)}%2bignored`, 'JOV-1'],
+    // "%252b" reads as the text "%2b", which is a separator of its own.
+    ['cut at an encoded "%2b"', (b64) => `${encodeURIComponent(b64)}%252bx%2By`, 'JOV-1'],
+    [
+      'kept whole by an encoded "%2B" (upper case)',
+      (b64) => `${encodeURIComponent(b64)}%252B`,
+      undefined,
+    ],
+  ])('reads a voucher code %s', async (_, write, expected) => {
+    answer(envelope(APPROVED));
+    const link =
+      `https://jov.example/voucher?voucherCode=${write(linkValue('JOV-1'))}` +
+      `&orderId=${encodeURIComponent(linkValue('O-1'))}`;
+    const state = await repo.verifyVoucher(link);
+    if (expected === undefined) {
+      expect(state).toEqual(VoucherState.error());
+      expect(fx.server.requests).toEqual([]);
+      return;
+    }
+    expect(sentJson(fx.server.requests[0])).toMatchObject({
+      voucherCode: expected,
+      orderId: 'O-1',
+    });
+  });
+
+  it('strips every double quote and keeps other text, UTF-8 included', async () => {
+    answer(envelope(APPROVED));
+    const link =
+      `https://jov.example/voucher?orderId=${encodeURIComponent(utf8Base64('"a"b"'))}` +
+      `&voucherCode=${encodeURIComponent(utf8Base64('Piña ₱ 1'))}&x=1#top`;
+    await repo.verifyVoucher(link);
+    expect(sentJson(fx.server.requests[0])).toMatchObject({
+      voucherCode: 'Piña ₱ 1',
+      orderId: 'ab',
+    });
+  });
+
+  it('takes the last of two values of a name', async () => {
+    answer(envelope(APPROVED));
+    const link =
+      `https://jov.example/v?voucherCode=${encodeURIComponent(linkValue('FIRST'))}` +
+      `&orderId=${encodeURIComponent(linkValue('O'))}&voucherCode=${encodeURIComponent(linkValue('LAST'))}`;
+    await repo.verifyVoucher(link);
+    expect(sentJson(fx.server.requests[0])).toMatchObject({ voucherCode: 'LAST' });
+  });
+});
+
+describe('verifyShortLink', () => {
+  const clients: [string, () => AxiosInstance][] = [
+    ['the short-link client', createShortLinkClient],
+    ['the plain Node client', createPlainClient],
+  ];
+
+  describe.each(clients)('through %s', (_, makeClient) => {
+    beforeEach(() => {
+      repo = new VoucherRepo(fx.client, makeClient());
+    });
+
+    it('gives the "location" of a 302', async () => {
+      const target = 'https://jov.example/voucher?voucherCode=IkEi&orderId=IkIi';
+      answer({ status: 302, headers: { location: target } });
+      await expect(repo.verifyShortLink(`${fx.server.origin}/s/vA1k9`)).resolves.toBe(target);
+    });
+
+    it('sends a bare GET of the link: no API key, no body, no signature', async () => {
+      answer({ status: 302, headers: { location: 'https://jov.example/v' } });
+      await repo.verifyShortLink(`${fx.server.origin}/s/vA1k9?src=qr`);
+      expect(fx.server.requests).toHaveLength(1);
+      const [request] = fx.server.requests;
+      expect(request?.method).toBe('GET');
+      expect(request?.url).toBe('/s/vA1k9?src=qr');
+      expect(request?.body).toBe('');
+      const names = headerNames(request?.rawHeaders ?? []).map((name) => name.toLowerCase());
+      expect(names).not.toContain('x-api-key');
+      expect(names).not.toContain('content-type');
+    });
+
+    it('does not follow the redirect', async () => {
+      fx.server.handler = (request) =>
+        request.url === '/s/a'
+          ? { status: 302, headers: { location: `${fx.server.origin}/landing` } }
+          : { status: 200, text: 'landing' };
+      await expect(repo.verifyShortLink(`${fx.server.origin}/s/a`)).resolves.toBe(
+        `${fx.server.origin}/landing`,
+      );
+      expect(fx.server.requests.map((r) => r.url)).toEqual(['/s/a']);
+    });
+
+    it.each<[string, Reply]>([
+      ['200', { status: 200, text: 'a page', headers: { location: 'https://jov.example/v' } }],
+      ['301', { status: 301, headers: { location: 'https://jov.example/v' } }],
+      ['303', { status: 303, headers: { location: 'https://jov.example/v' } }],
+      ['307', { status: 307, headers: { location: 'https://jov.example/v' } }],
+      ['404', { status: 404, headers: { location: 'https://jov.example/v' } }],
+      ['302 without "location"', { status: 302 }],
+      ['a dropped connection', { destroy: true }],
+    ])('gives undefined for %s', async (_, reply) => {
+      answer(reply);
+      await expect(repo.verifyShortLink(`${fx.server.origin}/s/x`)).resolves.toBeUndefined();
+    });
+
+    it('gives undefined when nothing answers', async () => {
+      await expect(repo.verifyShortLink(`${await closedOrigin()}/s/x`)).resolves.toBeUndefined();
+    });
+  });
+
+  it('gives undefined for a link that is no URL', async () => {
+    await expect(repo.verifyShortLink('JOVQR-10001')).resolves.toBeUndefined();
+  });
+});
+
+describe('getCountToday', () => {
+  it('posts the establishment id as stored to the daily count path', async () => {
+    answer(envelope({ approved: 4 }));
+    await repo.getCountToday();
+    expect(fx.server.requests.map((r) => r.url)).toEqual([COUNT_URL]);
+    expect(sentParams(fx.server.requests[0])).toBe('{"establishmentID":"e-9Cd"}');
+  });
+
+  it.each<[number]>([[0], [4], [1250]])('gives the approved count %i', async (approved) => {
+    answer(envelope({ approved, declined: 2 }));
+    await expect(repo.getCountToday()).resolves.toBe(approved);
+  });
+
+  it.each<[string, Reply]>([
+    ['status 500', envelope({ approved: 4 }, 500)],
+    ['status 404', { status: 404 }],
+    ['a dropped connection', { destroy: true }],
+  ])('gives 0 for %s', async (_, reply) => {
+    answer(reply);
+    await expect(repo.getCountToday()).resolves.toBe(0);
+  });
+
+  it('gives 0 without network', async () => {
+    const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
+    await expect(offline.getCountToday()).resolves.toBe(0);
+  });
+
+  it.each<[string, Reply]>([
+    ['no "approved"', envelope({ count: 4 })],
+    ['a real "approved"', envelope({ approved: 4.5 })],
+    ['a text "approved"', envelope({ approved: '4' })],
+    ['no "result"', envelope()],
+    ['no envelope', { status: 200, json: { approved: 4 } }],
+  ])('gives undefined (the count stays as shown) for %s', async (_, reply) => {
+    answer(reply);
+    await expect(repo.getCountToday()).resolves.toBeUndefined();
+  });
+
+  it('gives undefined and sends nothing without a stored establishment', async () => {
+    await storeOnly({ userId: 'u-7' });
+    answer(envelope({ approved: 4 }));
+    await expect(repo.getCountToday()).resolves.toBeUndefined();
+    expect(fx.server.requests).toEqual([]);
+  });
+});
+
+describe('historyVoucher', () => {
+  const page = (items: string) =>
+    `{"version":"1.0","statusCode":200,"message":"OK","result":{"result":[${items}],"pageIndex":1,"pageSize":25,"totalCount":60}}`;
+  const json = (text: string): Reply => ({
+    status: 200,
+    text,
+    headers: { 'content-type': 'application/json' },
+  });
+
+  it('posts both identities upper-cased, the page and always 25 to the history URL', async () => {
+    answer(json(page('')));
+    await repo.historyVoucher(3);
+    await repo.historyVoucher(1);
+    expect(fx.server.requests.map((r) => r.url)).toEqual([HISTORY_URL, HISTORY_URL]);
+    expect(fx.server.requests.map(sentParams)).toEqual([
+      '{"establishmentID":"E-9CD","memberId":"U-7AB","pageIndex":3,"pageSize":25}',
+      '{"establishmentID":"E-9CD","memberId":"U-7AB","pageIndex":1,"pageSize":25}',
+    ]);
+  });
+
+  it('sends 25 whatever page size the caller names', async () => {
+    answer(json(page('')));
+    const viaInterface: { historyVoucher(index: number, size: number): Promise<unknown> } = repo;
+    await viaInterface.historyVoucher(2, 10);
+    expect(sentJson(fx.server.requests[0])).toMatchObject({ pageIndex: 2, pageSize: 25 });
+  });
+
+  it('gives the entries in the service order', async () => {
+    answer(
+      json(
+        page(
+          '{"id":3,"message":"JOV Card payment","trxDate":"2024-03-10T14:05:00","amount":150,"type":"card"},' +
+            '{"id":2,"message":null,"trxDate":"2024-03-10T09:00:00","amount":null,"type":"voucher"},' +
+            '{"id":1,"trxDate":"2024-03-09T08:00:00"}',
+        ),
+      ),
+    );
+    await expect(repo.historyVoucher(1)).resolves.toEqual([
+      new TransactionHistory('2024-03-10T14:05:00', 150, 'JOV Card payment'),
+      new TransactionHistory('2024-03-10T09:00:00', null, undefined),
+      new TransactionHistory('2024-03-09T08:00:00', undefined, undefined),
+    ]);
+  });
+
+  it.each<[string, number, string]>([
+    ['150', 150, '150'],
+    ['150.0', 150, '150.0'],
+    ['150.50', 150.5, '150.5'],
+    ['1.5e2', 150, '150.0'],
+    ['0.25', 0.25, '0.25'],
+    ['-20', -20, '-20'],
+  ])('keeps the amount written %s as %s with the text %j', async (written, amount, text) => {
+    answer(json(page(`{"message":"m","trxDate":"d","amount":${written}}`)));
+    const [entry] = (await repo.historyVoucher(1)) ?? [];
+    expect(entry?.amount).toBe(amount);
+    expect(entry?.amountText).toBe(text);
+  });
+
+  it('gives no amount text for an amount that is not a number', async () => {
+    answer(json(page('{"trxDate":"d","amount":"150.0"},{"trxDate":"d","amount":null}')));
+    const entries = await repo.historyVoucher(1);
+    expect(entries?.map((entry) => entry.amountText)).toEqual([undefined, undefined]);
+  });
+
+  it('gives an empty list for an empty page', async () => {
+    answer(json(page('')));
+    await expect(repo.historyVoucher(4)).resolves.toEqual([]);
+  });
+
+  it('still decodes a page resent after a device-code refresh', async () => {
+    let refused = false;
+    fx.server.handler = (request) => {
+      if (request.url.endsWith('/v1/api/client/identity/refresh/code')) {
+        return envelope({ code: 'C-2', expiresIn: 3600 });
+      }
+      if (!refused) {
+        refused = true;
+        return { status: 401 };
+      }
+      return json(page('{"message":"m","trxDate":"d","amount":150.0}'));
+    };
+    await expect(repo.historyVoucher(1)).resolves.toEqual([new TransactionHistory('d', 150, 'm')]);
+    expect(openSignedBody(fx.server.requests[2]?.body ?? '').code).toBe('C-2');
+  });
+
+  it.each<[string, Reply]>([
+    ['an entry without "trxDate"', json(page('{"message":"m","amount":1}'))],
+    ['a number "message"', json(page('{"message":5,"trxDate":"d"}'))],
+    ['an entry that is a text', json(page('"d"'))],
+    ['a "result" without list', envelope({ pageIndex: 1 })],
+    ['a list "result"', envelope([{ trxDate: 'd' }])],
+    ['no envelope', { status: 200, json: { result: { result: [] } } }],
+    ['truncated JSON', json(page('{"trxDate":"d"}').slice(0, -3))],
+    ['status 500', envelope({ result: [] }, 500)],
+    ['a dropped connection', { destroy: true }],
+  ])('gives undefined for %s', async (_, reply) => {
+    answer(reply);
+    await expect(repo.historyVoucher(1)).resolves.toBeUndefined();
+  });
+
+  it('gives undefined without network', async () => {
+    const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
+    await expect(offline.historyVoucher(1)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Partial<Record<'userId' | 'establishmentId', string>>]>([
+    ['a user id', { establishmentId: 'e-9' }],
+    ['an establishment id', { userId: 'u-7' }],
+  ])('gives undefined and sends nothing without %s', async (_, stored) => {
+    await storeOnly(stored);
+    answer(json(page('')));
+    await expect(repo.historyVoucher(1)).resolves.toBeUndefined();
+    expect(fx.server.requests).toEqual([]);
+  });
+});
