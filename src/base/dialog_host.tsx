@@ -7,6 +7,8 @@ import { TouchBarrier } from '../ui/widget/barrier';
 export interface DialogOptions {
   /** Tapping the barrier or the back action closes the dialog. */
   dismissible?: boolean;
+  /** The back action closes the dialog even when a tap on the barrier does not; default `dismissible`. */
+  closeOnBack?: boolean;
   barrierColor?: string;
   /** Called once when the dialog closes, however it closes. */
   onClose?: () => void;
@@ -21,6 +23,7 @@ interface OpenDialog {
   id: number;
   content: ReactNode;
   dismissible: boolean;
+  closeOnBack: boolean;
   barrierColor: string;
   handle: DialogHandle;
 }
@@ -59,6 +62,7 @@ export function showAppDialog(content: ReactNode, options: DialogOptions = {}): 
       id,
       content,
       dismissible: options.dismissible ?? true,
+      closeOnBack: options.closeOnBack ?? options.dismissible ?? true,
       barrierColor: options.barrierColor ?? defaultBarrier,
       handle,
     },
@@ -72,13 +76,13 @@ export const DialogStack = {
   },
 
   /**
-   * Answers a back request while dialogs are open: a dismissible top dialog
-   * closes, any other refuses. True when the back request was consumed.
+   * Answers a back request while dialogs are open: a top dialog that closes
+   * on back closes, any other refuses. True when the back request was consumed.
    */
   handleBack(): boolean {
     const top = dialogs[dialogs.length - 1];
     if (!top) return false;
-    if (top.dismissible) top.handle.close();
+    if (top.closeOnBack) top.handle.close();
     return true;
   },
 

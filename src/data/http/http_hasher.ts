@@ -3,6 +3,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import type { HttpInterceptor } from './http_interceptor';
+import { encodeJson } from './json_text';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,7 +25,8 @@ export class HttpHasher implements HttpInterceptor {
       if (body.Code !== undefined && body.Code !== null) return request;
       const params = body.Data ?? null;
       const identity = await PrefHandler.getDeviceIdentity();
-      const text = JSON.stringify(params);
+      // The signed text is the text sent: real amounts keep their fraction.
+      const text = encodeJson(params);
       if (text === undefined) throw new TypeError('request parameters are not JSON');
       const signed = await this.secure.getHashCode(identity.deviceId, identity.deviceCode, text);
       request.data = signed;

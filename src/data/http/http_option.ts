@@ -10,6 +10,7 @@ import axios, {
 } from 'axios';
 
 import { getSettings } from '../../core/settings';
+import { encodeJson } from './json_text';
 
 /** Options of a service client. */
 export interface HttpOptions {
@@ -57,7 +58,7 @@ export function resolvePath(baseUrl: string | undefined, path: string): string {
 
 function encodeBody(data: unknown): unknown {
   if (data === undefined || data === null || typeof data === 'string') return data ?? undefined;
-  return JSON.stringify(data);
+  return encodeJson(data);
 }
 
 function orderedHeaders(

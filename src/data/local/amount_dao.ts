@@ -1,3 +1,4 @@
+import { JsonReal } from '../http/json_text';
 import { PaymentAmount } from '../model/payment_amount';
 import { currentDatabase, type SqlValue } from './sql_database';
 
@@ -13,6 +14,7 @@ function amountValue(amount: unknown): SqlValue {
   if (amount === null || amount === undefined) return null;
   if (typeof amount === 'string') return amount;
   if (typeof amount === 'number' && Number.isFinite(amount)) return String(amount);
+  if (amount instanceof JsonReal && Number.isFinite(amount.value)) return amount.text;
   throw new TypeError(`amount ${String(amount)} cannot be stored`);
 }
 

@@ -15,8 +15,11 @@ export class PaymentAmount {
 
   constructor(
     readonly id: number,
-    /** As received: a number or a text. */
-    readonly amount: unknown,
+    /**
+     * As received (a number or a text); the presets editor writes a typed value
+     * here as a `JsonReal`, so it keeps its fraction on the wire and in the table.
+     */
+    public amount: unknown,
     readonly establishmentId: string,
   ) {}
 

@@ -1,0 +1,298 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppNav } from '../../../app/navigator';
+import { DialogStack } from '../../../base/dialog_host';
+import { type BaseState, FailedState, SuccessState } from '../../../core/base_state';
+import { bindRepo } from '../../../core/repo_key';
+import { PrefHandler } from '../../../data/handler/pref_handler';
+import { PaymentAmountDao } from '../../../data/local/amount_dao';
+import { AppDb } from '../../../data/local/app_db';
+import { PaymentAmount } from '../../../data/model/payment_amount';
+import { IPaymentRepo } from '../../../data/repo/payment_repo';
+import { FakeAccount } from '../../../test_support/fake_account_repos';
+import { nodeOpener } from '../../../test_support/node_sqlite_database';
+import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { amountFlags, stepDown, stepUp } from '../amount_text';
+import { isInsufficientBalance } from '../payment_dialogs';
+
+jest.setTimeout(60_000);
+
+const CARD = '6000123400000001';
+
+/** Card payments served from memory; every call is recorded. */
+class FakePayments implements IPaymentRepo {
+  payments: [number, string][] = [];
+  listings = 0;
+  presets: PaymentAmount[] | undefined = [];
+  outcome: BaseState = new SuccessState();
+  /** While set, a payment waits for [release]. */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  async activeCard(): Promise<boolean> {
+    return true;
+  }
+  async submitPayment(amount: number, cardNumber: string): Promise<BaseState> {
+    this.payments.push([amount, cardNumber]);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    return this.outcome;
+  }
+  async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
+    this.listings += 1;
+    return this.presets;
+  }
+  async updateAmounts(): Promise<boolean> {
+    return true;
+  }
+  release(): void {
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
+let payments: FakePayments;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await PrefHandler.init();
+  // Signed out as far as the splash can tell (no device code), so it stays put under the test.
+  await PrefHandler.setUserIdentity('M-1', 'E-1');
+  await AppDb.init(nodeOpener().open);
+  payments = new FakePayments();
+});
+
+afterEach(() => DialogStack.reset());
+
+async function openPayment() {
+  const app = await renderApp([
+    ...new FakeAccount().bindings(),
+    bindRepo(IPaymentRepo, () => payments),
+  ]);
+  await settle(() => {
+    void AppNav.toPayment(app.nav, CARD);
+  });
+  return app;
+}
+
+const opts = { includeHiddenElements: true };
+const amountField = () => screen.getByLabelText('Amount', opts);
+const button = (label: string) => screen.getByRole('button', { name: label, ...opts });
+const isEnabled = (label: string) => !button(label).props.accessibilityState?.disabled;
+const typeAmount = (text: string) => settle(() => fireEvent.changeText(amountField(), text));
+const press = (label: string) => settle(() => fireEvent.press(button(label)));
+const dialog = (id: string) => screen.queryByTestId(id, opts);
+const shown = (text: string) => screen.queryByText(text, opts) !== null;
+
+describe('amount flags and stepper', () => {
+  it.each<[string, boolean, boolean]>([
+    ['', false, false],
+    ['0', false, false],
+    ['1', true, false],
+    ['1.5', true, true],
+    ['.5', true, false],
+    ['12.', true, true],
+    ['1.2.3', false, false],
+    ['.', false, false],
+  ])('%j: submit %s, minus %s', (text, amountValid, canDecrease) => {
+    expect(amountFlags(text)).toEqual({ amountValid, canDecrease });
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['100', '101.0', '99.0'],
+    ['100.5', '101.5', '99.5'],
+    ['4999.5', '5000.5', '4998.5'],
+    ['5000', undefined, '4999.0'],
+    ['5000.125', undefined, '4999.125'],
+    ['1.5', '2.5', '0.5'],
+    ['1', '2.0', undefined],
+    ['0.5', '1.5', undefined],
+    ['1.2.3', undefined, undefined],
+    ['', undefined, undefined],
+  ])('%j: plus gives %j, minus %j', (text, up, down) => {
+    expect(stepUp(text)).toBe(up);
+    expect(stepDown(text)).toBe(down);
+  });
+
+  it('enables "Submit" and minus from the typed text', async () => {
+    await openPayment();
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([false, false]);
+    await typeAmount('0');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([false, false]);
+    await typeAmount('1');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, false]);
+    await typeAmount('1.5');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, true]);
+    await typeAmount('1.5.');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([false, false]);
+    await press('Plus');
+    expect(amountField().props.value).toBe('1.5.');
+  });
+
+  it('steps by the buttons: minus on 1.5 gives 0.5 and disables itself', async () => {
+    await openPayment();
+    await typeAmount('1.5');
+    await press('Minus');
+    expect(amountField().props.value).toBe('0.5');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, false]);
+    await typeAmount('4999.5');
+    await press('Plus');
+    expect(amountField().props.value).toBe('5000.5');
+    await press('Plus');
+    expect(amountField().props.value).toBe('5000.5');
+  });
+
+  it('keeps digits and the point only, at most eight', async () => {
+    await openPayment();
+    await typeAmount('5000.125');
+    expect(amountField().props.value).toBe('5000.125');
+    await typeAmount('5000.1259');
+    expect(amountField().props.value).toBe('5000.125');
+    await typeAmount('');
+    await typeAmount('1a2-3 ,4');
+    expect(amountField().props.value).toBe('1234');
+  });
+});
+
+describe('confirmation and outcome', () => {
+  it('"Cancel" and back in the confirmation send nothing', async () => {
+    await openPayment();
+    await typeAmount('150');
+    await press('Submit');
+    const confirm = dialog('confirm-payment-dialog');
+    expect(confirm).not.toBeNull();
+    expect(within(confirm!).getByText('₱150.0', opts)).toBeTruthy();
+    expect(within(confirm!).getByText(CARD, opts)).toBeTruthy();
+    await settle(() => fireEvent.press(within(confirm!).getByText('Cancel', opts)));
+    expect(dialog('confirm-payment-dialog')).toBeNull();
+
+    await press('Submit');
+    await settle(() => DialogStack.handleBack());
+    expect(dialog('confirm-payment-dialog')).toBeNull();
+    expect(payments.payments).toEqual([]);
+    expect(routeNames()).toEqual(['/', '/payment']);
+  });
+
+  it('a tap beside the confirmation leaves it open', async () => {
+    await openPayment();
+    await typeAmount('150');
+    await press('Submit');
+    const [layer] = screen.getAllByTestId('app-dialog', opts);
+    await settle(() => fireEvent.press(layer!.children[0] as never));
+    expect(dialog('confirm-payment-dialog')).not.toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['"Done"', () => fireEvent.press(screen.getByText('Done', opts))],
+    [
+      'a tap beside it',
+      () => fireEvent.press(screen.getAllByTestId('app-dialog', opts)[0]!.children[0] as never),
+    ],
+  ])(
+    'pays on "Yes", and closes the screen after success is dismissed by %s',
+    async (_, dismiss) => {
+      await openPayment();
+      await typeAmount('150');
+      await press('Submit');
+      await press('Yes');
+      expect(payments.payments).toEqual([[150, CARD]]);
+      await waitFor(() => expect(dialog('payment-success-dialog')).not.toBeNull());
+      expect(shown('Transaction complete')).toBe(true);
+      expect(routeNames()).toEqual(['/', '/payment']);
+      await settle(dismiss);
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['Card is blocked', 'Transaction failed', 'Card is blocked'],
+    ['Failed to activate card.', 'Transaction failed', 'Failed to activate card.'],
+    [
+      'INSUFFICIENT balance',
+      'Insufficient Balance',
+      'Transaction didn’t push through. Please change the amount',
+    ],
+    [
+      'Balance is insufficient',
+      'Insufficient Balance',
+      'Transaction didn’t push through. Please change the amount',
+    ],
+  ])('a failure %j shows %j with %j and keeps the screen', async (message, title, body) => {
+    payments.outcome = new FailedState(message);
+    await openPayment();
+    await typeAmount('75.5');
+    await press('Submit');
+    await press('Yes');
+    await waitFor(() => expect(dialog('payment-failed-dialog')).not.toBeNull());
+    const failed = dialog('payment-failed-dialog')!;
+    expect(within(failed).getByText(title, opts)).toBeTruthy();
+    expect(within(failed).getByText(body, opts)).toBeTruthy();
+    await settle(() => fireEvent.press(within(failed).getByText('Close', opts)));
+    expect(dialog('payment-failed-dialog')).toBeNull();
+    expect(routeNames()).toEqual(['/', '/payment']);
+    expect(amountField().props.value).toBe('75.5');
+    expect(isEnabled('Submit')).toBe(true);
+  });
+
+  it('a second tap while a payment is under way sends nothing', async () => {
+    payments.hold = true;
+    await openPayment();
+    await typeAmount('20');
+    await press('Submit');
+    await press('Yes');
+    expect(screen.queryByTestId('progress-dialog', opts)).not.toBeNull();
+    // The progress dialog covers the button; press it anyway.
+    await press('Submit');
+    expect(dialog('confirm-payment-dialog')).toBeNull();
+    await settle(() => payments.release());
+    await waitFor(() => expect(dialog('payment-success-dialog')).not.toBeNull());
+    expect(payments.payments).toEqual([[20, CARD]]);
+  });
+
+  it.each([
+    ['insufficient funds', true],
+    ['Insufficient Balance', true],
+    ['INSUFFICIENT', true],
+    ['Card is blocked', false],
+  ])('%j counts as a lack of funds: %s', (message, expected) => {
+    expect(isInsufficientBalance(message)).toBe(expected);
+  });
+});
+
+describe('preset grid', () => {
+  it('shows stored presets without a request, and a tap sets the amount', async () => {
+    await PaymentAmountDao.insert([
+      new PaymentAmount(2, 200, 'E-1'),
+      new PaymentAmount(1, 150.5, 'E-1'),
+    ]);
+    payments.presets = [new PaymentAmount(9, 999, 'E-1')];
+    await openPayment();
+    await waitFor(() => expect(shown('150.5')).toBe(true));
+    expect(shown('200')).toBe(true);
+    expect(shown('999')).toBe(false);
+    expect(payments.listings).toBe(0);
+    await press('200');
+    expect(amountField().props.value).toBe('200');
+    expect(isEnabled('Submit')).toBe(true);
+  });
+
+  it('fetches and stores the presets when none are stored', async () => {
+    payments.presets = [new PaymentAmount(1, 100, 'E-1'), new PaymentAmount(3, 300, 'E-1')];
+    await openPayment();
+    await waitFor(() => expect(shown('300')).toBe(true));
+    expect(payments.listings).toBe(1);
+    expect((await PaymentAmountDao.list())?.map((a) => a.amount)).toEqual(['100', '300']);
+  });
+
+  it.each<[string, PaymentAmount[] | undefined, string]>([
+    ['empty', [], 'No amount available'],
+    ['failed', undefined, 'Failed to process request'],
+  ])('an %s listing says so, and a typed amount still pays', async (_, presets, text) => {
+    payments.presets = presets;
+    await openPayment();
+    await waitFor(() => expect(shown(text)).toBe(true));
+    await typeAmount('30');
+    await press('Submit');
+    await press('Yes');
+    expect(payments.payments).toEqual([[30, CARD]]);
+  });
+});

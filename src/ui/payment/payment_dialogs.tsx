@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { showAppDialog } from '../../base/dialog_host';
+import { realText } from '../../data/http/json_text';
+import { primaryButton, secondaryButton } from '../widget/buttons';
+import { DialogCard } from '../widget/dialog_card';
+import { Divider } from '../widget/divider';
+import { Gap } from '../widget/gap';
+import { iconPaymentFailed, iconPaymentSuccess } from '../widget/icons';
+import { AppLabel } from '../widget/labels';
+import { colorDarkText, colorSecondaryText } from '../widget/palette';
+
+const INSUFFICIENT_TEXT = 'Transaction didn’t push through. Please change the amount';
+
+/** A refusal for lack of funds, in whatever letter case the service writes it. */
+export function isInsufficientBalance(message: string): boolean {
+  return message.toLowerCase().includes('insufficient');
+}
+
+function Half({ text, end = false }: { text: string; end?: boolean }) {
+  return (
+    <View style={styles.half}>
+      <AppLabel text={text} color={colorDarkText} textAlign={end ? 'right' : 'left'} />
+    </View>
+  );
+}
+
+/**
+ * Asks the cashier to confirm [amount] from [cardNumber]. Only "Yes" gives
+ * true; "Cancel" and the back action give false. A tap beside it does nothing.
+ */
+export function showConfirmPaymentDialog(cardNumber: string, amount: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let confirmed = false;
+    const handle = showAppDialog(
+      <DialogCard testID="confirm-payment-dialog">
+        <AppLabel
+          text="Confirm Payment"
+          fontSize={24}
+          fontWeight="700"
+          color={colorDarkText}
+          verticalSpacing={8}
+        />
+        <View style={styles.row}>
+          <Half text="JOV Card" />
+          <Half text={cardNumber} end />
+        </View>
+        <View style={styles.row}>
+          <Half text="Amount to pay" />
+          <Half text={`₱${realText(amount)}`} end />
+        </View>
+        <Divider />
+        <AppLabel
+          text="Once submitted, the transaction cannot be reversed or refunded."
+          color={colorSecondaryText}
+        />
+        <Gap size={20} />
+        <View style={styles.row}>
+          <View style={styles.half}>{secondaryButton({ onPress: () => handle.close() })}</View>
+          <Gap size={10} horizontal />
+          <View style={styles.half}>
+            {primaryButton({
+              text: 'Yes',
+              height: 45,
+              onPress: () => {
+                confirmed = true;
+                handle.close();
+              },
+            })}
+          </View>
+        </View>
+      </DialogCard>,
+      { dismissible: false, closeOnBack: true, onClose: () => resolve(confirmed) },
+    );
+  });
+}
+
+function ResultDialog({
+  icon,
+  title,
+  body,
+  button,
+  onButton,
+  testID,
+}: {
+  icon: ReactNode;
+  title: string;
+  body: string;
+  button: string;
+  onButton: () => void;
+  testID: string;
+}) {
+  return (
+    <DialogCard testID={testID}>
+      <View style={styles.centre}>
+        <View style={styles.icon}>{icon}</View>
+        <AppLabel
+          text={title}
+          fontSize={20}
+          fontWeight="700"
+          color={colorDarkText}
+          textAlign="center"
+        />
+        <AppLabel text={body} color={colorDarkText} textAlign="center" />
+        <Gap size={28} />
+        <View style={styles.inset}>{primaryButton({ text: button, onPress: onButton })}</View>
+      </View>
+    </DialogCard>
+  );
+}
+
+/** Completes when the dialog closes, by "Done", a tap beside it or the back action. */
+export function showSuccessPaymentResultDialog(): Promise<void> {
+  return new Promise((resolve) => {
+    const handle = showAppDialog(
+      <ResultDialog
+        testID="payment-success-dialog"
+        icon={iconPaymentSuccess()}
+        title="Transaction complete"
+        body="Thank you for using JOV Cash!"
+        button="Done"
+        onButton={() => handle.close()}
+      />,
+      { onClose: resolve },
+    );
+  });
+}
+
+/** Shows why the payment failed; a lack of funds gets its own title and text. */
+export function showFailedPaymentResultDialog(message: string): Promise<void> {
+  const insufficient = isInsufficientBalance(message);
+  return new Promise((resolve) => {
+    const handle = showAppDialog(
+      <ResultDialog
+        testID="payment-failed-dialog"
+        icon={iconPaymentFailed()}
+        title={insufficient ? 'Insufficient Balance' : 'Transaction failed'}
+        body={insufficient ? INSUFFICIENT_TEXT : message}
+        button="Close"
+        onButton={() => handle.close()}
+      />,
+      { onClose: resolve },
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1 },
+  centre: { alignItems: 'center', alignSelf: 'stretch' },
+  icon: { padding: 20 },
+  inset: { alignSelf: 'stretch', marginHorizontal: 55 },
+});

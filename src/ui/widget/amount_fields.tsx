@@ -1,0 +1,234 @@
+/**
+ * The controls of the card-payment screens: the stepper's amount field and
+ * round buttons, the preset tiles (a text button or an editable field) and the
+ * grid that lays the tiles out.
+ */
+import { Children, type ReactElement, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useControllerText, type TextController } from '../../core/text_controller';
+import { amountBorder, defaultEnabledBorder } from './decorations';
+import { allowListFilter, type TextFilter } from './edit_text';
+import { iconAdd, iconMinus, iconMinusActive } from './icons';
+import { colorAccentLight, colorBlack, colorFieldFill, colorPaleGrey } from './palette';
+
+/** Digits and the point, at most 8: the typed payment amount. */
+export const paymentAmountFilter: TextFilter = allowListFilter(/[0-9.]/, 8);
+/** Digits and the point, at most 7: one preset in the editor. */
+export const presetAmountFilter: TextFilter = allowListFilter(/[0-9.]/, 7);
+
+/**
+ * The stepper's amount field: 200 wide, large bold centred text, the same
+ * border focused or not.
+ */
+export function editAmountField({ controller }: { controller: TextController }): ReactElement {
+  return <AmountInput controller={controller} />;
+}
+
+function AmountInput({ controller }: { controller: TextController }) {
+  const text = useControllerText(controller);
+  return (
+    <View style={[styles.amountBox, defaultEnabledBorder()]}>
+      <TextInput
+        accessibilityLabel="Amount"
+        value={text}
+        onChangeText={(proposed) =>
+          controller.setText(paymentAmountFilter(proposed, controller.text))
+        }
+        keyboardType="numeric"
+        returnKeyType="done"
+        underlineColorAndroid="transparent"
+        style={[styles.input, styles.amountText]}
+      />
+    </View>
+  );
+}
+
+export type AmountTileFieldProps = {
+  controller: TextController;
+  /** Editable tiles have the field fill and a visible edge; read-only ones are pale grey. */
+  editable: boolean;
+  /** Every accepted edit the user makes (not changes made by code). */
+  onChanged: (text: string) => void;
+  accessibilityLabel?: string;
+};
+
+/** One preset of the amount editor. */
+export function amountTileField(props: AmountTileFieldProps): ReactElement {
+  return <AmountTile {...props} />;
+}
+
+function AmountTile({ controller, editable, onChanged, accessibilityLabel }: AmountTileFieldProps) {
+  const text = useControllerText(controller);
+  return (
+    <View
+      style={[
+        styles.tileBox,
+        amountBorder(editable),
+        { backgroundColor: editable ? colorFieldFill : colorPaleGrey },
+      ]}
+    >
+      <TextInput
+        accessibilityLabel={accessibilityLabel}
+        value={text}
+        editable={editable}
+        onChangeText={(proposed) => {
+          const accepted = presetAmountFilter(proposed, controller.text);
+          controller.setText(accepted);
+          onChanged(accepted);
+        }}
+        keyboardType="numeric"
+        returnKeyType="next"
+        underlineColorAndroid="transparent"
+        style={[styles.input, styles.tileText]}
+      />
+    </View>
+  );
+}
+
+function RoundButton({
+  fill,
+  onPress,
+  label,
+  children,
+}: {
+  fill: string;
+  onPress?: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const disabled = onPress === undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.round, { backgroundColor: fill }, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The stepper's minus: light accent and enabled with an action, pale grey and disabled without. */
+export function minusButton({ onPress }: { onPress?: () => void }): ReactElement {
+  const enabled = onPress !== undefined;
+  return (
+    <RoundButton fill={enabled ? colorAccentLight : colorPaleGrey} onPress={onPress} label="Minus">
+      {enabled ? iconMinusActive() : iconMinus()}
+    </RoundButton>
+  );
+}
+
+/** The stepper's plus; always enabled. */
+export function plusButton({ onPress }: { onPress: () => void }): ReactElement {
+  return (
+    <RoundButton fill={colorAccentLight} onPress={onPress} label="Plus">
+      {iconAdd()}
+    </RoundButton>
+  );
+}
+
+/** A preset of the payment screen: a flat button over the whole tile, its amount large and bold. */
+export function amountTileButton({
+  text,
+  onPress,
+}: {
+  text: string;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tileButton, pressed && styles.pressedFlat]}
+    >
+      <Text style={styles.tileButtonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export type TileGridProps = {
+  columns: number;
+  rowGap: number;
+  columnGap: number;
+  /** Width to height of every tile. */
+  aspectRatio: number;
+  /** Bounce at the ends of the scroll (iOS). */
+  bounces?: boolean;
+  children: ReactNode;
+};
+
+/** A scrolling grid of equal tiles, filling the width it is given. */
+export function TileGrid({
+  columns,
+  rowGap,
+  columnGap,
+  aspectRatio,
+  bounces = false,
+  children,
+}: TileGridProps) {
+  const tiles = Children.toArray(children);
+  const rows: ReactNode[][] = [];
+  for (let start = 0; start < tiles.length; start += columns) {
+    rows.push(tiles.slice(start, start + columns));
+  }
+  return (
+    <ScrollView
+      style={styles.grid}
+      contentContainerStyle={{ rowGap }}
+      bounces={bounces}
+      alwaysBounceVertical={bounces}
+    >
+      {rows.map((row, rowIndex) => (
+        <View key={rowIndex} style={[styles.gridRow, { columnGap }]}>
+          {Array.from({ length: columns }, (_, column) => (
+            // Empty cells keep the last row's tiles as wide as the others.
+            <View key={column} style={[styles.cell, { aspectRatio }]}>
+              {row[column] ?? null}
+            </View>
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  amountBox: {
+    width: 200,
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colorFieldFill,
+  },
+  input: {
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    color: colorBlack,
+    textAlign: 'center',
+    fontWeight: '700',
+    // The box draws the border; no browser focus ring on the web.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  amountText: { fontSize: 32 },
+  tileBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
+  tileText: { fontSize: 24, minWidth: 0 },
+  round: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  pressedFlat: { opacity: 0.6 },
+  tileButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  tileButtonText: { color: colorBlack, fontSize: 24, fontWeight: '700' },
+  grid: { flex: 1, alignSelf: 'stretch' },
+  gridRow: { flexDirection: 'row' },
+  cell: { flex: 1 },
+});
