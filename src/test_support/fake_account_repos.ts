@@ -11,6 +11,8 @@ import { IAuthRepo } from '../data/repo/auth_repo';
 import { IUserRepo } from '../data/repo/user_repo';
 import { bindRepo } from '../core/repo_key';
 import { PrefHandler } from '../data/handler/pref_handler';
+import { IVoucherRepo } from '../data/repo/voucher_repo';
+import { FakeVouchers } from './fake_voucher_repo';
 
 export const demoUser = new UserModel({
   id: 'M-100',
@@ -74,6 +76,8 @@ export class FakeAccount implements IAuthRepo, IUserRepo, IAppRepo {
       bindRepo(IAppRepo, () => this),
       bindRepo(IAuthRepo, () => this),
       bindRepo(IUserRepo, () => this),
+      // Sign-in ends on the home screen, which needs the voucher services.
+      bindRepo(IVoucherRepo, () => new FakeVouchers()),
     ];
   }
 }

@@ -1,0 +1,406 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { AppState } from 'react-native';
+
+import { AppConst } from '../../../app/const';
+import { AppNav } from '../../../app/navigator';
+import { registerRoute, RouteFallback } from '../../../app/router';
+import { DialogStack } from '../../../base/dialog_host';
+import { bindRepo } from '../../../core/repo_key';
+import { PrefHandler } from '../../../data/handler/pref_handler';
+import { AppDb } from '../../../data/local/app_db';
+import { UserDao } from '../../../data/local/user_dao';
+import { UserModel } from '../../../data/model/user_model';
+import { VoucherKind, VoucherState } from '../../../data/model/voucher_state';
+import { IVoucherRepo } from '../../../data/repo/voucher_repo';
+import {
+  JovScannerPlatform,
+  type ScanEvents,
+} from '../../../jov_scanner/jov_scanner_platform_interface';
+import { MethodChannelJovScanner } from '../../../jov_scanner/jov_scanner_method_channel';
+import { demoUser, FakeAccount } from '../../../test_support/fake_account_repos';
+import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
+import { nodeOpener } from '../../../test_support/node_sqlite_database';
+import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { secureValues } from '../../../test_support/secure_store_mock';
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+const keepAwake = {
+  activateKeepAwakeAsync: jest.mocked(activateKeepAwakeAsync),
+  deactivateKeepAwake: jest.mocked(deactivateKeepAwake),
+};
+
+jest.setTimeout(30_000);
+
+/** A promise the test settles when it wants. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+/** The built-in scanner plug-in: `check` answers what the test says; events come from the test. */
+class FakeScanner extends JovScannerPlatform {
+  calls: string[] = [];
+  checkAnswer: () => Promise<boolean | undefined> = async () => false;
+  private readonly listeners = new Set<(text: string) => void>();
+
+  check() {
+    this.calls.push('check');
+    return this.checkAnswer();
+  }
+  async start() {
+    this.calls.push('start');
+    return true;
+  }
+  async stop() {
+    this.calls.push('stop');
+    return true;
+  }
+  events(): ScanEvents {
+    return {
+      listen: (listener) => {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
+    };
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  async read(text: string) {
+    await settle(() => {
+      for (const listener of [...this.listeners]) listener(text);
+    });
+  }
+}
+
+// The screens home opens are stood in for: this file is about what home does on the way there.
+beforeAll(() => {
+  for (const name of ['/scanner', '/payment', '/amount', '/history']) {
+    registerRoute(name, () => ({
+      holders: [],
+      page: () => <RouteFallback name={`stand-in ${name}`} />,
+    }));
+  }
+});
+
+let log: jest.SpyInstance;
+let account: FakeAccount;
+let vouchers: FakeVouchers;
+let scanner: FakeScanner;
+
+beforeEach(async () => {
+  // The screen's diagnostic lines ("Verifying QR: …", "Is Owner: …") would drown the report.
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  secureValues.clear();
+  await PrefHandler.init();
+  await AppDb.init(nodeOpener().open);
+  DialogStack.reset();
+  keepAwake.activateKeepAwakeAsync.mockClear();
+  keepAwake.deactivateKeepAwake.mockClear();
+  account = new FakeAccount();
+  vouchers = new FakeVouchers();
+  scanner = new FakeScanner();
+  JovScannerPlatform.instance = scanner;
+  await PrefHandler.setDeviceCode('code-1');
+  await PrefHandler.setUserIdentity(demoUser.id, 'E-1');
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+afterAll(() => {
+  JovScannerPlatform.instance = new MethodChannelJovScanner();
+});
+
+const shown = (value: string) => screen.getByText(value, { includeHiddenElements: true });
+const absent = (value: string) =>
+  screen.queryByText(value, { includeHiddenElements: true }) === null;
+const hasLabel = (label: string) =>
+  screen.queryAllByLabelText(label, { includeHiddenElements: true }).length > 0;
+
+/** Signs in as stored and waits for the splash to hand over to home. */
+async function openHome() {
+  const app = await renderApp([...account.bindings(), bindRepo(IVoucherRepo, () => vouchers)]);
+  await waitFor(() => expect(routeNames()).toEqual(['/home']), { timeout: 5000 });
+  await settle();
+  return app;
+}
+
+async function press(label: string) {
+  await settle(() => fireEvent.press(shown(label)));
+}
+
+/** Presses "Scan QR Pass" with a built-in scanner present. */
+async function startBuiltIn() {
+  scanner.checkAnswer = async () => true;
+  await press('Scan QR Pass');
+  expect(shown('Stop Scanning')).toBeTruthy();
+}
+
+/** Lets the navigator, the holders and the dialogs settle. */
+async function flush() {
+  for (let i = 0; i < 3; i += 1) await settle();
+}
+
+function progressShown() {
+  return screen.queryByTestId('progress-dialog', { includeHiddenElements: true }) !== null;
+}
+
+describe('home start-up', () => {
+  it('shows "--" until the count arrives, then the count', async () => {
+    const gate = deferred<void>();
+    vouchers.countGate = gate.promise;
+    vouchers.count = 12;
+    await openHome();
+    expect(shown('QR Scanner')).toBeTruthy();
+    expect(shown('Approved QR Passes today')).toBeTruthy();
+    expect(shown('--')).toBeTruthy();
+    await settle(() => gate.resolve());
+    expect(shown('12')).toBeTruthy();
+    expect(absent('--')).toBe(true);
+  });
+
+  it.each([
+    [0, '0'],
+    [undefined, '--'],
+  ])('a count answered as %j shows %j', async (count, text) => {
+    vouchers.count = count;
+    await openHome();
+    expect(shown(text)).toBeTruthy();
+  });
+
+  it('listens to the scanner from the start and keeps the screen awake while home exists', async () => {
+    await openHome();
+    expect(scanner.listenerCount).toBe(1);
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+    const tag = keepAwake.activateKeepAwakeAsync.mock.calls[0]?.[0];
+    // A sign-out replaces home by the splash: the home route goes away.
+    await settle(() => AppNav.toSplash(AppConst.navigatorKey));
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith(tag);
+    expect(scanner.listenerCount).toBe(0);
+  });
+});
+
+describe('user type', () => {
+  it.each([
+    ['owner', true],
+    ['OWNER', true],
+    ['Owner', true],
+    ['cashier', false],
+    ['owners', false],
+    [undefined, false],
+  ])('a stored user of type %j sees the settings icon: %j', async (userType, visible) => {
+    await UserDao.insert(new UserModel({ ...demoUser, userType }));
+    await openHome();
+    await flush();
+    expect(hasLabel('Payment settings icon')).toBe(visible);
+    expect(hasLabel('Profile icon')).toBe(true);
+  });
+
+  it('shows no settings icon when no user is stored', async () => {
+    await openHome();
+    await flush();
+    expect(hasLabel('Payment settings icon')).toBe(false);
+  });
+
+  it('opens the presets editor from the settings icon without stopping the scanner', async () => {
+    await UserDao.insert(new UserModel({ ...demoUser, userType: 'Owner' }));
+    await openHome();
+    await flush();
+    await startBuiltIn();
+    await settle(() =>
+      fireEvent.press(
+        screen.getByLabelText('Payment settings icon', { includeHiddenElements: true }),
+      ),
+    );
+    expect(routeNames()).toEqual(['/home', '/amount']);
+    expect(scanner.calls).toEqual(['check', 'start']);
+  });
+});
+
+describe('"Scan QR Pass"', () => {
+  it('with a built-in scanner turns into "Stop Scanning", which turns it back', async () => {
+    await openHome();
+    await startBuiltIn();
+    expect(routeNames()).toEqual(['/home']);
+    await press('Stop Scanning');
+    expect(shown('Scan QR Pass')).toBeTruthy();
+    expect(scanner.calls).toEqual(['check', 'start', 'stop']);
+  });
+
+  it.each([false, undefined])(
+    'with a check answer of %j opens the camera screen; closing it reloads the count',
+    async (answer) => {
+      await openHome();
+      scanner.checkAnswer = async () => answer;
+      await press('Scan QR Pass');
+      await flush();
+      expect(routeNames()).toEqual(['/home', '/scanner']);
+      expect(vouchers.calls.filter((c) => c === 'count')).toHaveLength(1);
+      await settle(() => AppConst.navigatorKey.goBack());
+      await flush();
+      expect(routeNames()).toEqual(['/home']);
+      expect(vouchers.calls.filter((c) => c === 'count')).toHaveLength(2);
+      expect(vouchers.pages).toEqual([1, 1]);
+      expect(scanner.calls).toEqual(['check']);
+    },
+  );
+
+  it('does nothing when the check fails', async () => {
+    await openHome();
+    scanner.checkAnswer = async () => {
+      throw new Error('jov_scanner: no native implementation of "check"');
+    };
+    await press('Scan QR Pass');
+    await flush();
+    expect(routeNames()).toEqual(['/home']);
+    expect(shown('Scan QR Pass')).toBeTruthy();
+  });
+
+  it.each([
+    ['View All', ['/home', '/history']],
+    ['Profile icon', ['/home', '/profile']],
+  ])('"%s" stops the scanner and leaves "Scan QR Pass" on return', async (control, routes) => {
+    await openHome();
+    await startBuiltIn();
+    const target =
+      control === 'View All'
+        ? shown(control)
+        : screen.getByLabelText(control, { includeHiddenElements: true });
+    await settle(() => fireEvent.press(target));
+    await flush();
+    expect(routeNames()).toEqual(routes);
+    expect(scanner.calls).toEqual(['check', 'start', 'stop']);
+    await settle(() => AppConst.navigatorKey.goBack());
+    await flush();
+    expect(shown('Scan QR Pass')).toBeTruthy();
+    // Only the profile's return refreshes; the history's does not.
+    const counts = vouchers.calls.filter((c) => c === 'count').length;
+    expect(counts).toBe(control === 'View All' ? 1 : 2);
+  });
+});
+
+describe('scan handler', () => {
+  it('verifies a scanned pass behind the progress dialog, shows the result and re-arms', async () => {
+    const gate = deferred<void>();
+    vouchers.linkGate = gate.promise;
+    await openHome();
+    await startBuiltIn();
+    await scanner.read(SHORT_LINK);
+    expect(progressShown()).toBe(true);
+    await settle(() => gate.resolve());
+    await flush();
+    expect(progressShown()).toBe(false);
+    expect(shown('Pass Approved')).toBeTruthy();
+    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(scanner.calls).toEqual(['check', 'start', 'start']);
+  });
+
+  it('shows the failure when the short link gives no target, and does not re-arm when not scanning', async () => {
+    vouchers.link = undefined;
+    await openHome();
+    await scanner.read(SHORT_LINK);
+    await flush();
+    expect(shown('Failed to verify qr code.')).toBeTruthy();
+    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`]);
+    expect(scanner.calls).toEqual([]);
+  });
+
+  it('drops a scan while the app is in the background', async () => {
+    await openHome();
+    const changes = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (status: string) => void);
+    await settle(() => changes.forEach((listener) => listener('background')));
+    await scanner.read(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls).toEqual(['count']);
+    await settle(() => changes.forEach((listener) => listener('active')));
+    await scanner.read(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+  });
+
+  it('drops a scan while a verification runs', async () => {
+    const gate = deferred<void>();
+    vouchers.linkGate = gate.promise;
+    await openHome();
+    await scanner.read(SHORT_LINK);
+    await scanner.read('https://qr.example.test/s/other');
+    await settle(() => gate.resolve());
+    await flush();
+    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+  });
+
+  it('closes a result sheet still open and verifies the next scan', async () => {
+    await openHome();
+    await scanner.read(SHORT_LINK);
+    await flush();
+    expect(shown('Pass Approved')).toBeTruthy();
+    vouchers.verdict = VoucherState.already();
+    await scanner.read('https://qr.example.test/s/again');
+    await flush();
+    expect(absent('Pass Approved')).toBe(true);
+    expect(shown('Already scanned')).toBeTruthy();
+    expect(vouchers.calls.filter((c) => c.startsWith('link'))).toEqual([
+      `link ${SHORT_LINK}`,
+      'link https://qr.example.test/s/again',
+    ]);
+  });
+
+  it('closes only its own sheet: a screen opened above home stays', async () => {
+    await UserDao.insert(new UserModel({ ...demoUser, userType: 'owner' }));
+    await openHome();
+    await flush();
+    await scanner.read(SHORT_LINK);
+    await flush();
+    await settle(() => DialogStack.handleBack());
+    expect(absent('Pass Approved')).toBe(true);
+    await settle(() =>
+      fireEvent.press(
+        screen.getByLabelText('Payment settings icon', { includeHiddenElements: true }),
+      ),
+    );
+    await flush();
+    expect(routeNames()).toEqual(['/home', '/amount']);
+    vouchers.verdict = new VoucherState('Pass Expired', '', '', VoucherKind.expired);
+    await scanner.read('https://qr.example.test/s/third');
+    await flush();
+    expect(routeNames()).toEqual(['/home', '/amount']);
+    expect(shown('Pass Expired')).toBeTruthy();
+  });
+
+  it('opens the payment screen for a "dako" link, stopping and re-arming the scanner', async () => {
+    await openHome();
+    await startBuiltIn();
+    await scanner.read('https://pay.example.test/pay?dako=6000123400000001');
+    await flush();
+    expect(routeNames()).toEqual(['/home', '/payment']);
+    const params = AppConst.navigatorKey.getRootState()?.routes[1]?.params as
+      { argument?: unknown } | undefined;
+    expect(params?.argument).toBe('6000123400000001');
+    expect(scanner.calls).toEqual(['check', 'start', 'stop']);
+    await settle(() => AppConst.navigatorKey.goBack());
+    await flush();
+    expect(scanner.calls).toEqual(['check', 'start', 'stop', 'start']);
+    expect(vouchers.calls).toEqual(['count']);
+  });
+
+  it('drops a text that is not a URI', async () => {
+    await openHome();
+    await scanner.read('12:30?dako=1');
+    await flush();
+    expect(routeNames()).toEqual(['/home']);
+    expect(vouchers.calls).toEqual(['count']);
+    expect(DialogStack.count).toBe(0);
+  });
+});

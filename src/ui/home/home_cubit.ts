@@ -1,0 +1,66 @@
+import { BaseCubit, BaseState, ProcessingState, SuccessState } from '../../base/base_bloc';
+import { devLog } from '../../core/dev_log';
+import { PrefHandler } from '../../data/handler/pref_handler';
+import { UserDao } from '../../data/local/user_dao';
+import { VoucherState } from '../../data/model/voucher_state';
+import type { IVoucherRepo } from '../../data/repo/voucher_repo';
+
+/** Today's approved count, as the title bar shows it. */
+export class CountTodayState extends BaseState {
+  constructor(readonly count: string) {
+    super();
+  }
+}
+
+/** Whether the signed-in user owns the establishment (and may edit the amount presets). */
+export class UserTypeState extends BaseState {
+  constructor(readonly isOwner: boolean) {
+    super();
+  }
+}
+
+/** The home screen: verifies scanned passes, today's count, the signed-in user's type. */
+export class HomeCubit extends BaseCubit {
+  constructor(private readonly voucherRepo: IVoucherRepo) {
+    super();
+  }
+
+  /** Always ends in a [SuccessState] carrying a [VoucherState], so the progress dialog closes. */
+  async verifyQr(text: string): Promise<void> {
+    if (__DEV__) devLog(`Verifying QR: ${text}`);
+    this.emit(new ProcessingState(true));
+    let result: VoucherState;
+    try {
+      const link = await this.voucherRepo.verifyShortLink(text);
+      result =
+        link === undefined ? VoucherState.error() : await this.voucherRepo.verifyVoucher(link);
+    } catch (cause) {
+      // The repository answers failures with states; a throw here is a fault, shown as a failed scan.
+      if (__DEV__) devLog('verifyQr: ', cause);
+      result = VoucherState.error();
+    }
+    this.emit(new SuccessState(result));
+  }
+
+  /** A count that cannot be read keeps whatever the screen showed before. */
+  async getCountToday(): Promise<void> {
+    try {
+      const count = await this.voucherRepo.getCountToday();
+      if (count !== undefined) this.emit(new CountTodayState(String(count)));
+    } catch (cause) {
+      if (__DEV__) devLog('getCountToday: ', cause);
+    }
+  }
+
+  /** Owners are told apart by the stored user's type, in any letter case. */
+  async getLocalProfile(): Promise<void> {
+    try {
+      const userId = PrefHandler.getUserId();
+      const user = userId === undefined ? undefined : await UserDao.get(userId);
+      this.emit(new UserTypeState(user?.userType?.toLowerCase() === 'owner'));
+    } catch (cause) {
+      // Without a readable user the settings icon simply stays hidden.
+      if (__DEV__) devLog('getLocalProfile: ', cause);
+    }
+  }
+}
