@@ -5,14 +5,28 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { bindHolder, type HolderBinding } from '../base/holder_provider';
 import { IAppRepo } from '../data/repo/app_repo';
 import { IAuthRepo } from '../data/repo/auth_repo';
+import { IPaymentRepo } from '../data/repo/payment_repo';
 import { IUserRepo } from '../data/repo/user_repo';
+import { IVoucherRepo } from '../data/repo/voucher_repo';
 import { AuthCubit } from '../ui/auth/auth_cubit';
 import { ForgotCubit } from '../ui/auth/forgot/forgot_cubit';
 import { OtpCubit } from '../ui/auth/forgot/otp_cubit';
 import { LoginCubit } from '../ui/auth/login/login_cubit';
 import { PasswordCubit } from '../ui/auth/login/password_cubit';
+import { HomeCubit } from '../ui/home/home_cubit';
+import { HomePage } from '../ui/home/home_page';
+import { HistoryCubit } from '../ui/history/history_bloc';
+import { HistoryPage } from '../ui/history/history_page';
+import { RecentTransactionCubit } from '../ui/history/recent_bloc';
+import { AmountEditCubit } from '../ui/amount/amount_edit_cubit';
+import { AmountEditPage } from '../ui/amount/amount_edit_page';
+import { ListAmountCubit } from '../ui/payment/list_amount_cubit';
+import { PaymentCubit } from '../ui/payment/payment_cubit';
+import { PaymentPage } from '../ui/payment/payment_page';
 import { ProfileCubit } from '../ui/profile/profile_cubit';
 import { ProfilePage } from '../ui/profile/profile_page';
+import { ScannerCubit } from '../ui/scanner/scanner_bloc';
+import { ScannerPage } from '../ui/scanner/scanner_page';
 import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
 import { ShopProfilePage } from '../ui/shop_setup/profile_page';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
@@ -74,7 +88,20 @@ export const routeTable: RouteEntry[] = [
       page: () => <SplashPage />,
     }),
   },
-  { name: '/home', frame: 'scaffold' },
+  {
+    name: '/home',
+    frame: 'scaffold',
+    build: () => ({
+      holders: [
+        bindHolder(HomeCubit, (repos) => new HomeCubit(repos.get(IVoucherRepo))),
+        bindHolder(
+          RecentTransactionCubit,
+          (repos) => new RecentTransactionCubit(repos.get(IVoucherRepo)),
+        ),
+      ],
+      page: () => <HomePage />,
+    }),
+  },
   {
     name: '/shopSetup',
     frame: 'scaffold',
@@ -104,10 +131,47 @@ export const routeTable: RouteEntry[] = [
       page: () => <ProfilePage />,
     }),
   },
-  { name: '/scanner', frame: 'scaffold' },
-  { name: '/history', frame: 'none' },
-  { name: '/payment', frame: 'none' },
-  { name: '/amount', frame: 'none' },
+  {
+    name: '/scanner',
+    frame: 'scaffold',
+    build: () => ({
+      holders: [bindHolder(ScannerCubit, (repos) => new ScannerCubit(repos.get(IVoucherRepo)))],
+      page: () => <ScannerPage />,
+    }),
+  },
+  {
+    name: '/history',
+    frame: 'none',
+    build: () => ({
+      holders: [bindHolder(HistoryCubit, (repos) => new HistoryCubit(repos.get(IVoucherRepo)))],
+      page: () => <HistoryPage />,
+    }),
+  },
+  {
+    name: '/payment',
+    frame: 'none',
+    build: (argument) => {
+      if (typeof argument !== 'string') throw new TypeError('/payment needs the card number text');
+      return {
+        holders: [
+          bindHolder(ListAmountCubit, (repos) => new ListAmountCubit(repos.get(IPaymentRepo))),
+          bindHolder(PaymentCubit, (repos) => new PaymentCubit(repos.get(IPaymentRepo))),
+        ],
+        page: () => <PaymentPage cardNumber={argument} />,
+      };
+    },
+  },
+  {
+    name: '/amount',
+    frame: 'none',
+    build: () => ({
+      holders: [
+        bindHolder(AmountEditCubit, (repos) => new AmountEditCubit(repos.get(IPaymentRepo))),
+        bindHolder(ListAmountCubit, (repos) => new ListAmountCubit(repos.get(IPaymentRepo))),
+      ],
+      page: () => <AmountEditPage />,
+    }),
+  },
 ];
 
 /** Plugs a screen into the route table under [name]. */

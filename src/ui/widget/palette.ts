@@ -16,6 +16,8 @@ export const colorDarkText = '#0B252E';
 export const colorSecondaryText = '#67767C';
 /** Captions and history messages. */
 export const colorCaptionGrey = '#506167';
+/** History entry dates. */
+export const colorLightGrey = '#A9B4B8';
 export const colorWhite = '#FFFFFF';
 export const colorBlack = '#000000';
 /** The version line under the profile's buttons. */
@@ -26,6 +28,8 @@ export const colorFailed = '#F44336';
 export const colorTextStrong = 'rgba(0, 0, 0, 0.87)';
 /** The sign-in sheet's scrim. */
 export const colorScrim = 'rgba(0, 0, 0, 0.5)';
+/** The camera scanner's mask around its window: black at 0xCE (about 81 %). */
+export const colorScanShade = 'rgba(0, 0, 0, 0.808)';
 /** The grip of a draggable sheet. */
 export const colorGrip = 'rgba(0, 0, 0, 0.15)';
 /** Placeholder (hint) text of the fields. */

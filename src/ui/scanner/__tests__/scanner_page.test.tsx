@@ -1,0 +1,416 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AppConst } from '../../../app/const';
+import { AppNav } from '../../../app/navigator';
+import { registerRoute, RouteFallback } from '../../../app/router';
+import { DialogStack } from '../../../base/dialog_host';
+import { bindRepo } from '../../../core/repo_key';
+import { PrefHandler } from '../../../data/handler/pref_handler';
+import { AppDb } from '../../../data/local/app_db';
+import type { TransactionHistory } from '../../../data/model/transaction_history';
+import { VoucherState } from '../../../data/model/voucher_state';
+import { IVoucherRepo } from '../../../data/repo/voucher_repo';
+import { FakeAccount } from '../../../test_support/fake_account_repos';
+import { nodeOpener } from '../../../test_support/node_sqlite_database';
+import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { secureValues } from '../../../test_support/secure_store_mock';
+import { feedScan } from '../scan_feed';
+
+interface Permission {
+  granted: boolean;
+  canAskAgain: boolean;
+  status: string;
+}
+interface CameraProps {
+  facing?: string;
+  enableTorch?: boolean;
+  barcodeScannerSettings?: { barcodeTypes: string[] };
+  onBarcodeScanned?: (result: { type: string; data: string }) => void;
+}
+
+// expo-camera is native: a preview stand-in that records its props and whether it is mounted.
+const mockCamera = {
+  permission: null as Permission | null,
+  afterRequest: null as Permission | null,
+  requests: 0,
+  props: undefined as CameraProps | undefined,
+  live: false,
+  mounts: 0,
+};
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: CameraProps) => {
+      mockCamera.props = props;
+      React.useEffect(() => {
+        mockCamera.live = true;
+        mockCamera.mounts += 1;
+        return () => {
+          mockCamera.live = false;
+        };
+      }, []);
+      return <View testID="camera-preview" />;
+    },
+    useCameraPermissions: () => {
+      const [permission, setPermission] = React.useState(mockCamera.permission);
+      const request = async () => {
+        mockCamera.requests += 1;
+        setPermission(mockCamera.afterRequest);
+        return mockCamera.afterRequest;
+      };
+      return [permission, request];
+    },
+  };
+});
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+  impactAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+const haptics = require('expo-haptics') as { impactAsync: jest.Mock };
+const keepAwake = require('expo-keep-awake') as {
+  activateKeepAwakeAsync: jest.Mock;
+  deactivateKeepAwake: jest.Mock;
+};
+
+jest.setTimeout(30_000);
+
+const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+const SHORT_LINK = 'https://qr.example.test/s/vA1k9';
+const OTHER_LINK = 'https://qr.example.test/s/zZ002';
+const TARGET = 'https://qr.example.test/voucher?voucherCode=SkFRUg&orderId=T1JE';
+
+/** Voucher services answering from the test; every call recorded in order. */
+class FakeVouchers implements IVoucherRepo {
+  calls: string[] = [];
+  link: string | undefined = TARGET;
+  verdict = new VoucherState('Pass Approved', 'May 01, 2026', 'May 31, 2026', 0);
+  /** When set, verifyShortLink waits for it. */
+  linkGate: Promise<void> | undefined;
+
+  async verifyShortLink(link: string) {
+    this.calls.push(`link ${link}`);
+    await this.linkGate;
+    return this.link;
+  }
+  async verifyVoucher(link: string) {
+    this.calls.push(`verify ${link}`);
+    return this.verdict;
+  }
+  async getCountToday() {
+    return 0;
+  }
+  async historyVoucher(): Promise<TransactionHistory[] | undefined> {
+    return [];
+  }
+}
+
+beforeAll(() => {
+  registerRoute('/payment', (argument) => ({
+    holders: [],
+    page: () => <RouteFallback name={`payment for ${String(argument)}`} />,
+  }));
+});
+
+let vouchers: FakeVouchers;
+
+beforeEach(async () => {
+  // No one signed in: the splash stays below and never replaces the scanner.
+  await AsyncStorage.clear();
+  secureValues.clear();
+  await PrefHandler.init();
+  await AppDb.init(nodeOpener().open);
+  DialogStack.reset();
+  Object.assign(mockCamera, {
+    permission: GRANTED,
+    afterRequest: GRANTED,
+    requests: 0,
+    props: undefined,
+    live: false,
+    mounts: 0,
+  });
+  haptics.impactAsync.mockClear();
+  keepAwake.activateKeepAwakeAsync.mockClear();
+  keepAwake.deactivateKeepAwake.mockClear();
+  vouchers = new FakeVouchers();
+});
+
+const shown = (value: string) => screen.getByText(value, { includeHiddenElements: true });
+const absent = (value: string) =>
+  screen.queryByText(value, { includeHiddenElements: true }) === null;
+const sheets = () => screen.queryAllByTestId('qr-status', { includeHiddenElements: true }).length;
+const progressShown = () =>
+  screen.queryByTestId('scan-progress', { includeHiddenElements: true }) !== null;
+
+async function openScanner() {
+  const app = await renderApp([
+    ...new FakeAccount().bindings(),
+    bindRepo(IVoucherRepo, () => vouchers),
+  ]);
+  // Counted per opening: waiters of earlier tests' routes may still resolve.
+  const closed = { count: 0 };
+  await settle(() => {
+    void AppNav.toScanner(app.nav, () => (closed.count += 1));
+  });
+  expect(routeNames()).toEqual(['/', '/scanner']);
+  return { ...app, closed };
+}
+
+/** Opens the scanner and waits for the (lazily loaded) camera preview. */
+async function openLiveScanner() {
+  const app = await openScanner();
+  await screen.findByTestId('camera-preview', { includeHiddenElements: true });
+  return app;
+}
+
+/** One detection of the camera, as expo-camera reports it. */
+async function detect(text: string) {
+  const handler = mockCamera.props?.onBarcodeScanned;
+  if (!handler) throw new Error('the camera is not running');
+  await settle(() => handler({ type: 'qr', data: text }));
+}
+
+async function flush() {
+  for (let i = 0; i < 3; i += 1) await settle();
+}
+
+describe('camera scanner: detections', () => {
+  it('runs the back camera without torch, reading every format, and keeps the screen awake', async () => {
+    await openLiveScanner();
+    expect(mockCamera.props?.facing).toBe('back');
+    expect(mockCamera.props?.enableTorch).toBe(false);
+    expect(mockCamera.props?.barcodeScannerSettings?.barcodeTypes).toHaveLength(13);
+    expect(mockCamera.props?.barcodeScannerSettings?.barcodeTypes).toContain('qr');
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledWith('scanner');
+    expect(screen.getByTestId('scan-overlay', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'approved',
+      new VoucherState('Pass Approved', 'May 01, 2026', 'May 31, 2026', 0),
+      'Approved icon',
+      ['May 01, 2026 to', 'May 31, 2026'],
+    ],
+    [
+      'date problem',
+      new VoucherState('Check the date of the pass', 'June 01, 2026', 'June 30, 2026', 1),
+      'Expired icon',
+      ['June 01, 2026 to', 'June 30, 2026'],
+    ],
+    [
+      'expired',
+      new VoucherState('Pass is not valid', 'May 01, 2025', 'May 31, 2025', 2),
+      'Expired icon',
+      ['May 01, 2025 to', 'May 31, 2025'],
+    ],
+    ['invalid', VoucherState.invalid(), 'Rejected icon', []],
+    ['already scanned', VoucherState.already(), 'Rejected icon', []],
+    [
+      'refused in the service words',
+      VoucherState.fromApi('Voucher is blocked'),
+      'Rejected icon',
+      [],
+    ],
+  ])('verifies a scanned pass and shows the %s sheet', async (_, verdict, picture, dates) => {
+    vouchers.verdict = verdict;
+    const gate = deferred<void>();
+    vouchers.linkGate = gate.promise;
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    expect(haptics.impactAsync).toHaveBeenCalledWith('medium');
+    expect(progressShown()).toBe(true);
+    await settle(() => gate.resolve());
+    await flush();
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(shown(verdict.message)).toBeTruthy();
+    expect(screen.getByLabelText(picture, { includeHiddenElements: true })).toBeTruthy();
+    for (const line of dates) expect(shown(line)).toBeTruthy();
+    expect(progressShown()).toBe(false);
+    // The camera stays live under the sheet.
+    expect(mockCamera.live).toBe(true);
+  });
+
+  it('shows the failure sheet when the short link does not resolve, and verifies nothing', async () => {
+    vouchers.link = undefined;
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`]);
+    expect(shown('Failed to verify qr code.')).toBeTruthy();
+    expect(screen.getByLabelText('Rejected icon', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('ignores every detection while a code is being handled, even a different code', async () => {
+    const gate = deferred<void>();
+    vouchers.linkGate = gate.promise;
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    await detect(OTHER_LINK);
+    await detect(SHORT_LINK);
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`]);
+    expect(haptics.impactAsync).toHaveBeenCalledTimes(1);
+    await settle(() => gate.resolve());
+    await flush();
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(sheets()).toBe(1);
+  });
+
+  it('closes the sheet on the next detection and verifies the same pass again', async () => {
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    await flush();
+    expect(sheets()).toBe(1);
+    vouchers.verdict = VoucherState.already();
+    await detect(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls.filter((call) => call.startsWith('link'))).toHaveLength(2);
+    expect(sheets()).toBe(1);
+    expect(shown('Already scanned')).toBeTruthy();
+    expect(absent('Pass Approved')).toBe(true);
+  });
+
+  it('closes an open sheet on a code without text and does nothing else', async () => {
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    await flush();
+    expect(sheets()).toBe(1);
+    await settle(() => feedScan(undefined));
+    await flush();
+    expect(sheets()).toBe(0);
+    expect(vouchers.calls).toHaveLength(2);
+    expect(haptics.impactAsync).toHaveBeenCalledTimes(1);
+    expect(progressShown()).toBe(false);
+  });
+
+  it('shows the failure sheet for a text that is no URI, and is ready for the next code', async () => {
+    await openLiveScanner();
+    await detect('http://[::1');
+    await flush();
+    expect(vouchers.calls).toEqual([]);
+    expect(shown('Failed to verify qr code.')).toBeTruthy();
+    expect(progressShown()).toBe(false);
+    await detect(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(shown('Pass Approved')).toBeTruthy();
+  });
+
+  it('a closed sheet stays closed: the next code only verifies', async () => {
+    await openLiveScanner();
+    await detect(SHORT_LINK);
+    await flush();
+    await settle(() =>
+      fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
+    );
+    expect(sheets()).toBe(0);
+    vouchers.verdict = VoucherState.invalid();
+    await detect(OTHER_LINK);
+    await flush();
+    expect(sheets()).toBe(1);
+    expect(shown('Invalid qr code.')).toBeTruthy();
+  });
+});
+
+describe('camera scanner: payment links', () => {
+  it('stops the camera, opens the payment screen with the "dako" value, and runs again after it', async () => {
+    const app = await openLiveScanner();
+    await detect('https://pay.example.test/card?x=1&dako=6001%2B22');
+    await flush();
+    expect(routeNames()).toEqual(['/', '/scanner', '/payment']);
+    const top = app.nav.getRootState()?.routes.at(-1)?.params as { argument?: unknown };
+    expect(top.argument).toBe('6001+22');
+    expect(shown('No route defined for payment for 6001+22')).toBeTruthy();
+    expect(mockCamera.live).toBe(false);
+    expect(vouchers.calls).toEqual([]);
+    // Nothing is handled while the payment screen is open.
+    await settle(() => feedScan(SHORT_LINK));
+    expect(vouchers.calls).toEqual([]);
+
+    await settle(() => AppNav.pop(AppConst.navigatorKey));
+    await flush();
+    expect(routeNames()).toEqual(['/', '/scanner']);
+    expect(mockCamera.live).toBe(true);
+    expect(mockCamera.mounts).toBe(2);
+    expect(progressShown()).toBe(false);
+    await detect(SHORT_LINK);
+    await flush();
+    expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+  });
+});
+
+describe('camera scanner: leaving', () => {
+  it('back closes an open sheet first, then leaves; the callback runs once and the lock is off', async () => {
+    const app = await openLiveScanner();
+    await detect(SHORT_LINK);
+    await flush();
+    await settle(() => app.nav.goBack());
+    expect(sheets()).toBe(0);
+    expect(routeNames()).toEqual(['/', '/scanner']);
+    await settle(() => app.nav.goBack());
+    await flush();
+    expect(routeNames()).toEqual(['/']);
+    expect(app.closed.count).toBe(1);
+    // The page unmounts once the closing transition has run.
+    await waitFor(() => expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith('scanner'));
+    expect(mockCamera.live).toBe(false);
+    expect(feedScan(SHORT_LINK)).toBe(false);
+  });
+
+  it('leaves with back while a code is being handled', async () => {
+    vouchers.linkGate = new Promise(() => undefined);
+    const app = await openLiveScanner();
+    await detect(SHORT_LINK);
+    expect(progressShown()).toBe(true);
+    await settle(() => app.nav.goBack());
+    await flush();
+    expect(routeNames()).toEqual(['/']);
+    expect(app.closed.count).toBe(1);
+  });
+});
+
+describe('camera scanner: permission', () => {
+  it('asks again from the refused view and starts the camera once granted', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true, status: 'denied' };
+    await openScanner();
+    await waitFor(() => expect(shown('Camera access needed')).toBeTruthy());
+    expect(screen.queryByTestId('camera-preview', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('scan-overlay', { includeHiddenElements: true })).toBeNull();
+    await settle(() => fireEvent.press(shown('Allow Camera')));
+    expect(mockCamera.requests).toBe(1);
+    await screen.findByTestId('camera-preview', { includeHiddenElements: true });
+    expect(absent('Camera access needed')).toBe(true);
+  });
+
+  it('sends the user to the settings when it may not ask again', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openScanner();
+    await waitFor(() => expect(shown('Camera access is off')).toBeTruthy());
+    await settle(() => fireEvent.press(shown('Open Settings')));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(mockCamera.requests).toBe(0);
+    openSettings.mockRestore();
+  });
+
+  it('still verifies a text fed in without a camera', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
+    await openScanner();
+    await settle(() => feedScan(SHORT_LINK));
+    await flush();
+    expect(shown('Pass Approved')).toBeTruthy();
+  });
+});

@@ -1,0 +1,30 @@
+import { BaseCubit, FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
+import { devLog } from '../../core/dev_log';
+import type { IVoucherRepo } from '../../data/repo/voucher_repo';
+
+/** The camera scanner: resolves a scanned short link and verifies the voucher it names. */
+export class ScannerCubit extends BaseCubit {
+  constructor(private readonly voucherRepo: IVoucherRepo) {
+    super();
+  }
+
+  /**
+   * Ends in a [SuccessState] with the [VoucherState], or a [FailedState] when
+   * the text is no resolvable short link; the screen shows a result either way.
+   */
+  async verifyQr(text: string): Promise<void> {
+    this.emit(new ProcessingState(false));
+    try {
+      const link = await this.voucherRepo.verifyShortLink(text);
+      if (link === undefined) {
+        this.emit(new FailedState());
+        return;
+      }
+      this.emit(new SuccessState(await this.voucherRepo.verifyVoucher(link)));
+    } catch (cause) {
+      // The repository answers failures with values; a throw here is a fault, shown as a failed scan.
+      if (__DEV__) devLog('verifyQr: ', cause);
+      this.emit(new FailedState());
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+
+import shopSplash from '../../../assets/images/shop_splash.png';
+import { AppConst } from '../../app/const';
+import { AppNav } from '../../app/navigator';
+import { BasePage, useBasePageState } from '../../base/base_page';
+import { BackgroundImage } from '../widget/backdrop';
+import { whiteButton } from '../widget/buttons';
+import { Gap } from '../widget/gap';
+import { useSystemInsets } from '../widget/insets';
+import { AppLabel } from '../widget/labels';
+import { colorWhite } from '../widget/palette';
+import { ShopSplashCubit } from './splash_bloc';
+
+const TITLE = ['Welcome, ', 'Zuvo Zividuz'].join('\n');
+// The trailing spaces and the line holding one space belong to the text.
+const WELCOME = [
+  'We’re glad to have you! ',
+  'Jovora is here to support the growth and success of your business. ',
+  ' ',
+  'For the next step: You may now proceed to setting up your JOV Shop.',
+].join('\n');
+
+/** The welcome that opens the guided shop set-up. */
+export function ShopSplashPage() {
+  const page = useBasePageState(ShopSplashCubit);
+  // The picture reaches under the system bars; the button keeps above the navigation bar.
+  const { bottom } = useSystemInsets();
+  return (
+    <BasePage state={page}>
+      <BackgroundImage source={shopSplash}>
+        <View style={styles.upper}>
+          <AppLabel text={TITLE} fontSize={36} color={colorWhite} verticalSpacing={0} />
+          <Gap size={16} />
+          <AppLabel text={WELCOME} fontSize={16} color={colorWhite} verticalSpacing={0} />
+        </View>
+        <View style={[styles.lower, { paddingBottom: bottom }]}>
+          {whiteButton({ onPress: () => AppNav.toShopSetupProfile(AppConst.navigatorKey) })}
+        </View>
+      </BackgroundImage>
+    </BasePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  upper: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  lower: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', marginHorizontal: 72 },
+});
