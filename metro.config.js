@@ -10,6 +10,14 @@ const { transformer, resolver } = config;
 config.transformer = {
   ...transformer,
   babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+  // Web: a module runs when its binding is first used, not when it is imported, so
+  // the first paint waits only for what the splash renders (the other screens, the
+  // sheets and their helpers run when first opened). Same bundle, less start-up work.
+  getTransformOptions: async (entryPoints, options, getDependencies) => {
+    const base = await transformer.getTransformOptions(entryPoints, options, getDependencies);
+    if (options.platform !== 'web') return base;
+    return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  },
 };
 config.resolver = {
   ...resolver,

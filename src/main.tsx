@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { type ComponentType, useEffect } from 'react';
 
 import { AppRoot } from './app/app_root';
 import { AppConst } from './app/const';
@@ -9,14 +10,67 @@ import { repositories } from './app/repositories';
 import { AppRouter } from './app/router';
 import { loadSettings } from './core/settings';
 import { AppDb } from './data/local/app_db';
+import type { DatabaseOpener } from './data/local/sql_database';
 import { createSharedClient } from './data/http/http_client';
 import { setSignedOutHandler } from './data/http/http_refresh';
 import { PrefHandler } from './data/handler/pref_handler';
 
-function startFirebase(options: FirebaseOptions): void {
-  // Loaded on its own so the first screen does not wait for the SDK.
-  import('firebase/app')
-    .then(({ initializeApp }) => initializeApp(options))
+/** Calls [work] back once; used to start background work after the first frame. */
+export type FrameScheduler = (work: () => void) => void;
+
+/**
+ * Bounds the wait when no paint is reported (a hidden tab paints nothing). Early store
+ * uses wait for the stores either way, so this only limits how long they wait.
+ */
+const FIRST_PAINT_FALLBACK_MS = 1000;
+
+function paintTimingSupported(): boolean {
+  return (
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('paint')
+  );
+}
+
+/**
+ * Calls [work] once, just after the first paint that showed content. Browsers report
+ * that paint (the stack lays its cards out a frame or two after the root's first
+ * commit); elsewhere it is the frame after the call: an animation-frame callback
+ * runs just before its paint, a timeout queued from it just after.
+ */
+export const afterNextPaint: FrameScheduler = (work) => {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    observer?.disconnect();
+    work();
+  };
+  const fallback = setTimeout(run, FIRST_PAINT_FALLBACK_MS);
+  if (paintTimingSupported()) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }
+};
+
+/** The Firebase core in its own chunk, fetched only when this runs. */
+async function initFirebase(options: FirebaseOptions): Promise<void> {
+  const { initializeApp } = await import('firebase/app');
+  initializeApp(options);
+}
+
+function startFirebase(
+  init: (options: FirebaseOptions) => Promise<void>,
+  options: FirebaseOptions,
+  after: Promise<void>,
+): void {
+  after
+    .then(() => init(options))
     .catch((error: unknown) => {
       if (__DEV__) devLog('Firebase initialisation failed: ', error);
     });
@@ -28,17 +82,41 @@ function startInBackground(name: string, work: () => Promise<void>): void {
   });
 }
 
+export interface StartOptions {
+  /** When the first frame is on screen; fed from the root's first commit. */
+  afterFirstFrame?: FrameScheduler;
+  /** Registers the root component (Expo's registration unless a test takes it). */
+  register?: (root: ComponentType) => void;
+  /** Initialises the Firebase core. */
+  firebase?: (options: FirebaseOptions) => Promise<void>;
+  /** Opens the database file (the expo-sqlite driver unless a test says otherwise). */
+  openDatabase?: DatabaseOpener;
+}
+
 /**
  * Program entry. The status bar needs no setting: Android draws edge to edge
  * and iOS has always had a transparent status bar.
+ *
+ * Firebase, the preferences and the database are started here, in that order,
+ * but each waits for the first frame: the first screen paints without their
+ * chunks, and the stores make any use that comes before they are open wait.
  */
-export function main(): void {
+export function main({
+  afterFirstFrame = afterNextPaint,
+  register = registerRootComponent,
+  firebase = initFirebase,
+  openDatabase,
+}: StartOptions = {}): void {
   loadSettings();
   // Throws on a platform without Firebase options: start-up stops here.
   const firebaseOptions = DefaultFirebaseOptions.currentPlatform;
-  startFirebase(firebaseOptions);
-  startInBackground('PrefHandler.init', () => PrefHandler.init());
-  startInBackground('AppDb.init', () => AppDb.init());
+  let firstFrameShown = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    firstFrameShown = resolve;
+  });
+  startFirebase(firebase, firebaseOptions, firstFrame);
+  startInBackground('PrefHandler.init', () => PrefHandler.init(firstFrame));
+  startInBackground('AppDb.init', () => AppDb.init(openDatabase, firstFrame));
   const client = createSharedClient();
   setSignedOutHandler(() => {
     const context = AppConst.currentContext();
@@ -51,7 +129,10 @@ export function main(): void {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of other builds
     require('./dev/e2e_hooks').installE2eHooks();
   }
-  registerRootComponent(function Root() {
+  register(function Root() {
+    useEffect(() => {
+      afterFirstFrame(firstFrameShown);
+    }, []);
     return <AppRoot router={AppRouter} client={client} repositories={repositories} />;
   });
 }

@@ -62,9 +62,18 @@ function storeFor(key: PrefKey): ValueStore {
 /** The in-memory copy every read comes from; undefined until [PrefHandler.init] has finished. */
 let cache: Map<PrefKey, string> | undefined;
 
+/** The latest [PrefHandler.init], settled either way; operations that come early wait for it. */
+let loading: Promise<void> | undefined;
+
 function loaded(): Map<PrefKey, string> {
   if (!cache) throw new PrefNotInitialisedError();
   return cache;
+}
+
+/** The copy, once a started [PrefHandler.init] has finished; fails as [loaded] when none did. */
+async function whenLoaded(): Promise<Map<PrefKey, string>> {
+  await loading;
+  return loaded();
 }
 
 async function readSecure(key: PrefKey): Promise<string | null> {
@@ -87,7 +96,7 @@ async function removeSecure(key: PrefKey): Promise<void> {
 
 /** Updates the copy at once; undoes that update when the write does not reach the store. */
 async function write(key: PrefKey, value: string): Promise<void> {
-  const values = loaded();
+  const values = cache ?? (await whenLoaded());
   const previous = values.get(key);
   values.set(key, value);
   try {
@@ -99,7 +108,7 @@ async function write(key: PrefKey, value: string): Promise<void> {
 }
 
 async function remove(key: PrefKey): Promise<void> {
-  const values = loaded();
+  const values = cache ?? (await whenLoaded());
   const previous = values.get(key);
   values.delete(key);
   try {
@@ -115,34 +124,48 @@ function restore(values: Map<PrefKey, string>, key: PrefKey, previous: string | 
   else values.set(key, previous);
 }
 
+/** Reads every key into a new copy; on the first start of an installation creates "device-id". */
+async function loadValues(): Promise<void> {
+  const plainKeys = ALL_KEYS.filter((key) => !usesSecureStore(key));
+  const values = new Map<PrefKey, string>();
+  for (const [key, value] of await AsyncStorage.multiGet(plainKeys)) {
+    if (value !== null && value !== undefined) values.set(key as PrefKey, value);
+  }
+  const secureKeys = ALL_KEYS.filter(usesSecureStore);
+  if (!values.has(PrefKeys.deviceId)) {
+    // A new installation: the Keychain may still hold the code of an earlier one.
+    for (const key of secureKeys) await removeSecure(key);
+    const deviceId = randomUUID().toLowerCase();
+    await preferenceStore.set(PrefKeys.deviceId, deviceId);
+    values.set(PrefKeys.deviceId, deviceId);
+  } else {
+    for (const key of secureKeys) {
+      const value = await readSecure(key);
+      if (value !== null) values.set(key, value);
+    }
+  }
+  cache = values;
+}
+
 /** The app's only access to the key-value preferences: device and signed-in identities. */
 export const PrefHandler = {
-  /** Loads the stored values; on the first start of an installation creates "device-id". */
-  async init(): Promise<void> {
-    const plainKeys = ALL_KEYS.filter((key) => !usesSecureStore(key));
-    const values = new Map<PrefKey, string>();
-    for (const [key, value] of await AsyncStorage.multiGet(plainKeys)) {
-      if (value !== null && value !== undefined) values.set(key as PrefKey, value);
-    }
-    const secureKeys = ALL_KEYS.filter(usesSecureStore);
-    if (!values.has(PrefKeys.deviceId)) {
-      // A new installation: the Keychain may still hold the code of an earlier one.
-      for (const key of secureKeys) await removeSecure(key);
-      const deviceId = randomUUID().toLowerCase();
-      await preferenceStore.set(PrefKeys.deviceId, deviceId);
-      values.set(PrefKeys.deviceId, deviceId);
-    } else {
-      for (const key of secureKeys) {
-        const value = await readSecure(key);
-        if (value !== null) values.set(key, value);
-      }
-    }
-    cache = values;
+  /**
+   * Loads the stored values, once [after] (if given) has resolved; on the first start
+   * of an installation creates "device-id". Asynchronous operations called meanwhile
+   * wait for it.
+   */
+  init(after?: Promise<void>): Promise<void> {
+    const load = (async () => {
+      await after;
+      await loadValues();
+    })();
+    loading = load.catch(() => undefined);
+    return load;
   },
 
   /** Fails when "device-id" is missing, which [init] prevents. */
   async getDeviceIdentity(): Promise<DeviceIdentity> {
-    const values = loaded();
+    const values = cache ?? (await whenLoaded());
     const deviceId = values.get(PrefKeys.deviceId);
     if (deviceId === undefined) throw new Error('"device-id" is not stored');
     return { deviceId, deviceCode: values.get(PrefKeys.deviceCode) };

@@ -51,16 +51,56 @@ async function migrate(db: SqlDatabase): Promise<void> {
 const openAppDatabase: DatabaseOpener = (name) =>
   import('./expo_sqlite_database').then(({ openExpoDatabase }) => openExpoDatabase(name));
 
+/** Stands in while the file opens: each statement waits for the open, then runs on the file. */
+function waitingFor(opening: Promise<SqlDatabase>): SqlDatabase {
+  return {
+    exec: async (sql) => (await opening).exec(sql),
+    run: async (sql, params) => (await opening).run(sql, params),
+    getAll: async (sql, params) => (await opening).getAll(sql, params),
+    getFirst: async (sql, params) => (await opening).getFirst(sql, params),
+  };
+}
+
+function isCurrent(db: SqlDatabase): boolean {
+  try {
+    return currentDatabase() === db;
+  } catch {
+    return false;
+  }
+}
+
 /** The local database: one connection for the life of the process. */
 export const AppDb = {
-  /** Opens the database (the expo-sqlite file unless [open] says otherwise) and holds it. */
-  async init(open: DatabaseOpener = openAppDatabase): Promise<void> {
-    const db = await open(DB_FILE);
-    await migrate(db);
-    setCurrentDatabase(db);
+  /**
+   * Opens the database (the expo-sqlite file unless [open] says otherwise) and holds
+   * it; the file is opened once [after] (if given) has resolved. Table operations
+   * called meanwhile wait for the open and fail with its error if it fails.
+   */
+  init(open: DatabaseOpener = openAppDatabase, after?: Promise<void>): Promise<void> {
+    const opening = (async () => {
+      await after;
+      const db = await open(DB_FILE);
+      await migrate(db);
+      return db;
+    })();
+    const waiting = waitingFor(opening);
+    setCurrentDatabase(waiting);
+    return opening.then(
+      (db) => {
+        // Unless a later init has taken over meanwhile: its connection stays.
+        if (isCurrent(waiting)) setCurrentDatabase(db);
+      },
+      (error: unknown) => {
+        if (isCurrent(waiting)) setCurrentDatabase(undefined);
+        throw error;
+      },
+    );
   },
 
-  /** The open database; throws a not-initialised error before [init] has finished. */
+  /**
+   * The database; while [init] runs, a stand-in whose statements wait for it.
+   * Throws a not-initialised error when no init was started or the last one failed.
+   */
   get db(): SqlDatabase {
     return currentDatabase();
   },

@@ -155,6 +155,66 @@ describe('before init', () => {
   });
 });
 
+describe('while init runs', () => {
+  /** A fresh PrefHandler that was never initialised, and the storage mock it uses. */
+  function fresh() {
+    const module = require('../pref_handler') as typeof import('../pref_handler');
+    const storage = require('@react-native-async-storage/async-storage') as jest.Mocked<
+      typeof AsyncStorage
+    >;
+    return { ...module, storage };
+  }
+
+  it('reads nothing before [after] resolves, and operations called meanwhile wait for the load', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { PrefHandler: prefs, storage } = fresh();
+      await storage.setItem('device-id', 'a1b2c3d4-0000-4000-8000-000000000001');
+      await storage.setItem('user-id', 'U-0');
+      storage.multiGet.mockClear();
+      let firstFrame!: () => void;
+      const init = prefs.init(new Promise<void>((resolve) => (firstFrame = resolve)));
+      const order: string[] = [];
+      const identity = prefs.getDeviceIdentity().then((value) => {
+        order.push('identity');
+        return value;
+      });
+      const write = prefs.setUserIdentity('U-1', 'E-1').then(() => order.push('write'));
+      const cleared = write.then(() => prefs.clear()).then(() => order.push('clear'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(storage.multiGet).not.toHaveBeenCalled();
+      expect(order).toEqual([]);
+
+      firstFrame();
+      await init;
+      expect(await identity).toEqual({
+        deviceId: 'a1b2c3d4-0000-4000-8000-000000000001',
+        deviceCode: undefined,
+      });
+      await cleared;
+      expect(order).toEqual(['identity', 'write', 'clear']);
+      // The write landed on the loaded copy and in the store; the clear removed it from both.
+      expect(prefs.getUserId()).toBeUndefined();
+      expect(await storage.getItem('user-id')).toBeNull();
+      expect(await storage.getItem('device-id')).toBe('a1b2c3d4-0000-4000-8000-000000000001');
+    });
+  });
+
+  it('fails the operations that waited for a load that failed, as before any init', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { PrefHandler: prefs, PrefNotInitialisedError: NotReady, storage } = fresh();
+      storage.multiGet.mockRejectedValueOnce(new Error('storage unavailable'));
+      const init = prefs.init();
+      const identity = prefs.getDeviceIdentity();
+      const write = prefs.setDeviceCode('C-1');
+      await expect(init).rejects.toThrow('storage unavailable');
+      await expect(identity).rejects.toThrow(NotReady);
+      await expect(write).rejects.toThrow(NotReady);
+      expect(await storage.getItem('device-code')).toBeNull();
+      expect(secureValues.size).toBe(0);
+    });
+  });
+});
+
 describe('on the web', () => {
   afterEach(() => jest.dontMock('react-native'));
 

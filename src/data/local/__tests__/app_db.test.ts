@@ -109,6 +109,86 @@ describe('before init', () => {
   });
 });
 
+describe('while init runs', () => {
+  /** An opener that opens [db] (or fails) only when the test says so. */
+  function heldOpener() {
+    let release!: (result: NodeSqliteDatabase | Error) => void;
+    const opening = new Promise<NodeSqliteDatabase>((resolve, reject) => {
+      release = (result) => (result instanceof Error ? reject(result) : resolve(result));
+    });
+    return { open: () => opening, release };
+  }
+
+  beforeEach(() => setCurrentDatabase(undefined));
+
+  it('lets table operations wait for the open and run on the new file', async () => {
+    const held = heldOpener();
+    const init = AppDb.init(held.open);
+    const insert = UserDao.insert(fullUser);
+    const read = insert.then(() => UserDao.get('U-1'));
+    const amounts = PaymentAmountDao.list();
+
+    const db = new NodeSqliteDatabase(':memory:');
+    opened.push(db);
+    held.release(db);
+    await init;
+    expect((await read)?.toJson()).toEqual(fullUser.toJson());
+    expect(await amounts).toEqual([]);
+    expect(AppDb.db).toBe(db);
+    expect(await db.getAll('SELECT id FROM users')).toEqual([{ id: 'U-1' }]);
+  });
+
+  it('opens nothing before [after] resolves, and uses made meanwhile wait', async () => {
+    const opener = nodeOpener();
+    opened = opener.opened;
+    const open = jest.fn(opener.open);
+    let firstFrame!: () => void;
+    const after = new Promise<void>((resolve) => (firstFrame = resolve));
+    const init = AppDb.init(open, after);
+    let cleared = false;
+    const clear = AppDb.clear().then(() => (cleared = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(open).not.toHaveBeenCalled();
+    expect(cleared).toBe(false);
+
+    firstFrame();
+    await init;
+    await clear;
+    expect(open).toHaveBeenCalledWith('jov-dovel.db');
+    expect(await AppDb.db.getFirst('PRAGMA user_version')).toEqual({ user_version: 2 });
+  });
+
+  it('fails the waiting operations with the open error, and later ones as not initialised', async () => {
+    const held = heldOpener();
+    const init = AppDb.init(held.open);
+    const waiting = UserDao.get('U-1');
+    const amounts = PaymentAmountDao.list();
+    const failure = new Error('disk full');
+    held.release(failure);
+    await expect(init).rejects.toBe(failure);
+    await expect(waiting).rejects.toBe(failure);
+    expect(await amounts).toBeUndefined();
+    expect(() => AppDb.db).toThrow(DbNotInitialisedError);
+    await expect(UserDao.get('U-1')).rejects.toThrow(DbNotInitialisedError);
+  });
+
+  it('keeps the connection of a later init when an earlier one finishes last', async () => {
+    const slow = heldOpener();
+    const first = AppDb.init(slow.open);
+    const opener = nodeOpener();
+    opened = opener.opened;
+    await AppDb.init(opener.open);
+    const latest = AppDb.db;
+
+    const stale = new NodeSqliteDatabase(':memory:');
+    opened.push(stale);
+    slow.release(stale);
+    await first;
+    expect(AppDb.db).toBe(latest);
+    expect(AppDb.db).not.toBe(stale);
+  });
+});
+
 describe('UserDao', () => {
   it('reads back what it wrote', async () => {
     await UserDao.insert(fullUser);
