@@ -36,21 +36,25 @@ export function getUser(ctx: SandboxContext, id: string): UserRow | undefined {
   return one(userRow, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id));
 }
 
-/** Issues a new device code for [user] on [device]; only its hash is kept. */
+/**
+ * Issues a new device code for [user] on [device]; only its hash is kept.
+ * [signedInAt] is the time of the sign-in the code descends from (now for a new one).
+ */
 export function issueCode(
   ctx: SandboxContext,
   user: UserRow,
   device: string,
   restricted: boolean,
   now: number,
+  signedInAt: number = now,
 ): string {
   const code = randomBytes(24).toString('base64url');
   ctx.db
     .prepare(
-      `INSERT INTO device_codes (code_hash, user_id, device_id, issued_at, expires_at, revoked, restricted)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      `INSERT INTO device_codes (code_hash, user_id, device_id, issued_at, expires_at, revoked, restricted, signed_in_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
     )
-    .run(hashCode(code), user.id, device, now, now + ctx.codeTtlMs, restricted ? 1 : 0);
+    .run(hashCode(code), user.id, device, now, now + ctx.codeTtlMs, restricted ? 1 : 0, signedInAt);
   return code;
 }
 
@@ -79,12 +83,21 @@ export function resolveSession(
   if (mode !== 'refresh' && row.expires_at <= now) {
     throw new ServiceError(401, 'Device code expired');
   }
+  // Refresh renews a code, not the sign-in: past the maximum age only a new sign-in helps.
+  if (mode === 'refresh' && row.signed_in_at + ctx.codeMaxAgeMs <= now) {
+    throw new ServiceError(401, 'Sign-in expired: sign in again');
+  }
   if (mode === 'session' && row.restricted) {
     throw new ServiceError(403, 'Password change required');
   }
   const user = getUser(ctx, row.user_id);
   if (!user) throw new ServiceError(401, 'Invalid device code');
-  return { user, codeHash: row.code_hash, restricted: row.restricted };
+  return {
+    user,
+    codeHash: row.code_hash,
+    restricted: row.restricted,
+    signedInAt: row.signed_in_at,
+  };
 }
 
 /** Makes every live device code (or only [code]) expire now; answers how many changed. */

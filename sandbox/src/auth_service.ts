@@ -1,9 +1,25 @@
 import * as v from 'valibot';
 
-import { consumeOtp, findUser, issueCode, issueOtp, revokeCode } from './accounts';
+import {
+  canonicalUserName,
+  consumeOtp,
+  findUser,
+  issueCode,
+  issueOtp,
+  MAX_OTP_ATTEMPTS,
+  revokeCode,
+} from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
+import type { UserRow } from './db';
 import { ServiceError } from './errors';
-import { checkPassword, storePassword } from './passwords';
+import {
+  admitOtpGuess,
+  admitOtpRequest,
+  failuresAfter,
+  liveRequestId,
+  recordFailedGuess,
+} from './otp_limits';
+import { checkPassword, storePassword, UNMATCHABLE_DIGEST } from './passwords';
 import type { Fields } from './signed_request';
 
 /** What the app sends in place of a password: a hash text, never empty. */
@@ -15,6 +31,33 @@ export const APP_VERSION = {
   minimumVersion: '1.0.0',
 };
 
+/**
+ * What a code check answers for a number without an account, matching what it
+ * answers for one with an account: a code asked for within its lifetime is
+ * "wrong" for its first five tries and "expired" after; none asked for, "expired".
+ */
+function refuseWithoutAccount(ctx: SandboxContext, number: string, now: number): never {
+  const requestId = liveRequestId(ctx, number, now);
+  if (requestId === null || failuresAfter(ctx, number, requestId) >= MAX_OTP_ATTEMPTS) {
+    throw new ServiceError(400, 'The one-time code has expired or was not requested');
+  }
+  throw new ServiceError(400, 'Invalid one-time code');
+}
+
+/** Spends the pending code of the account named [userName]; answers that account. */
+function spendCode(
+  ctx: SandboxContext,
+  userName: string,
+  number: string,
+  otp: string,
+  now: number,
+): UserRow {
+  const user = findUser(ctx, userName);
+  if (!user) refuseWithoutAccount(ctx, number, now);
+  consumeOtp(ctx, user, otp, now);
+  return user;
+}
+
 export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
   const db = ctx.db;
   return [
@@ -22,9 +65,11 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/identity/merchant/login/code',
       auth: 'none',
       params: (f) => v.object({ password: passwordHash(f.text), userName: f.text }),
-      handle: ({ params, device, now }) => {
+      handle: async ({ params, device, now }) => {
         const user = findUser(ctx, params.userName);
-        if (!user || !checkPassword(params.password, user.password)) {
+        // An unknown name costs one hash too, so the answer's timing does not tell it apart.
+        const matches = await checkPassword(params.password, user?.password ?? UNMATCHABLE_DIGEST);
+        if (!user || !matches) {
           throw new ServiceError(401, 'Invalid user name or password');
         }
         // A new sign-in on a device replaces that device's earlier codes.
@@ -46,12 +91,18 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/profile/otp',
       auth: 'none',
       params: (f) => v.object({ userName: v.pipe(f.text, v.minLength(1)) }),
-      handle: ({ params, now }) => {
+      handle: ({ params, device, now }) => {
+        const number = canonicalUserName(params.userName);
+        admitOtpRequest(ctx, number, device, now);
         const user = findUser(ctx, params.userName);
-        if (!user) throw new ServiceError(404, 'No account with this user name');
-        const code = issueOtp(ctx, user, now);
         const minutes = Math.round(ctx.otpTtlMs / 60000);
-        ctx.log(`one-time code for ${user.user_name}: ${code} (valid ${minutes} min)`);
+        if (user) {
+          const code = issueOtp(ctx, user, now);
+          ctx.log(`one-time code for ${user.user_name}: ${code} (valid ${minutes} min)`);
+        } else {
+          ctx.log(`one-time code asked for ${number}, which has no account: none sent`);
+        }
+        // The same answer either way: the service does not tell which numbers have accounts.
         return { result: { expiresIn: Math.round(ctx.otpTtlMs / 1000) }, message: 'OTP sent' };
       },
     }),
@@ -64,14 +115,22 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           newPassword: passwordHash(f.text),
           otp: v.pipe(f.text, v.regex(/^\d{1,6}$/, 'must be one to six digits')),
         }),
-      handle: ({ params, now }) => {
-        const user = findUser(ctx, params.userName);
-        if (!user) throw new ServiceError(404, 'No account with this user name');
-        // Outside the transaction: a wrong try must count even though the request fails.
-        consumeOtp(ctx, user, params.otp, now);
+      handle: async ({ params, device, now }) => {
+        const number = canonicalUserName(params.userName);
+        admitOtpGuess(ctx, number, now);
+        let user: UserRow;
+        try {
+          // Outside any transaction: a wrong try must count even though the request fails.
+          user = spendCode(ctx, params.userName, number, params.otp, now);
+        } catch (error) {
+          recordFailedGuess(ctx, number, device, now);
+          throw error;
+        }
+        // The code is spent before the hash is made, so a second request with it finds it used.
+        const stored = await storePassword(params.newPassword);
         db.transaction(() => {
           db.prepare('UPDATE users SET password = ?, must_change = 0 WHERE id = ?').run(
-            storePassword(params.newPassword),
+            stored,
             user.id,
           );
           db.prepare('UPDATE device_codes SET revoked = 1 WHERE user_id = ?').run(user.id);
@@ -85,15 +144,16 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       auth: 'signedIn',
       params: (f) =>
         v.object({ currentPassword: passwordHash(f.text), newPassword: passwordHash(f.text) }),
-      handle: (call) => {
+      handle: async (call) => {
         const session = requireSession(call);
         const { user } = session;
-        if (!checkPassword(call.params.currentPassword, user.password)) {
+        if (!(await checkPassword(call.params.currentPassword, user.password))) {
           throw new ServiceError(400, 'The current password is incorrect');
         }
+        const stored = await storePassword(call.params.newPassword);
         db.transaction(() => {
           db.prepare('UPDATE users SET password = ?, must_change = 0 WHERE id = ?').run(
-            storePassword(call.params.newPassword),
+            stored,
             user.id,
           );
           // Other sign-ins of this user end; this one stays, now without the restriction.
@@ -127,7 +187,14 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         const session = requireSession(call);
         const code = db.transaction(() => {
           revokeCode(ctx, session.codeHash);
-          return issueCode(ctx, session.user, call.device, session.restricted, call.now);
+          return issueCode(
+            ctx,
+            session.user,
+            call.device,
+            session.restricted,
+            call.now,
+            session.signedInAt,
+          );
         })();
         ctx.log(`device code renewed for ${session.user.user_name}`);
         return { result: { code, expiresIn: Math.round(ctx.codeTtlMs / 1000) } };

@@ -9,6 +9,8 @@ export interface SandboxContext {
   keys: SandboxKeys;
   now: () => number;
   codeTtlMs: number;
+  /** How long after a sign-in its codes may still be refreshed. */
+  codeMaxAgeMs: number;
   otpTtlMs: number;
   /** Address that links and QR codes point at. */
   publicUrl: string;
@@ -27,6 +29,8 @@ export interface Session {
   user: UserRow;
   codeHash: string;
   restricted: boolean;
+  /** When the sign-in this code descends from happened. */
+  signedInAt: number;
 }
 
 export interface Answer {
@@ -45,7 +49,7 @@ export interface Call<P> {
 export interface ServiceRoute {
   path: string;
   auth: AuthMode;
-  handle(request: VerifiedRequest, session: Session | null, now: number): Answer;
+  handle(request: VerifiedRequest, session: Session | null, now: number): Answer | Promise<Answer>;
 }
 
 /** Binds a parameter schema to a handler; the schema is built once per request form. */
@@ -53,7 +57,7 @@ export function defineRoute<P>(spec: {
   path: string;
   auth: AuthMode;
   params: (f: Fields) => v.GenericSchema<unknown, P>;
-  handle: (call: Call<P>) => Answer;
+  handle: (call: Call<P>) => Answer | Promise<Answer>;
 }): ServiceRoute {
   const cache: { strict?: v.GenericSchema<unknown, P>; loose?: v.GenericSchema<unknown, P> } = {};
   return {

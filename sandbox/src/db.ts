@@ -26,7 +26,8 @@ CREATE TABLE IF NOT EXISTS device_codes (
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0,
-  restricted INTEGER NOT NULL DEFAULT 0
+  restricted INTEGER NOT NULL DEFAULT 0,
+  signed_in_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -76,8 +77,32 @@ CREATE TABLE IF NOT EXISTS history (
   amount_cents INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS otp_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  number TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('request', 'failure')),
+  at INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS history_by_establishment ON history (establishment_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS otps_pending ON otps (user_id, used, id);
+CREATE INDEX IF NOT EXISTS device_codes_by_user ON device_codes (user_id, device_id, revoked);
+CREATE INDEX IF NOT EXISTS otp_events_by_number ON otp_events (number, kind, at);
+CREATE INDEX IF NOT EXISTS otp_events_by_device ON otp_events (device_id, kind, at);
+CREATE INDEX IF NOT EXISTS otp_events_by_time ON otp_events (at);
 `;
+
+/** Columns added after the first release of the sandbox, for databases made before them. */
+const ADDED_COLUMNS: { table: string; column: string; ddl: string; fill?: string }[] = [
+  {
+    table: 'device_codes',
+    column: 'signed_in_at',
+    ddl: 'ALTER TABLE device_codes ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0',
+    fill: 'UPDATE device_codes SET signed_in_at = issued_at',
+  },
+];
+
+const columnInfo = v.array(v.object({ name: v.string() }));
 
 /** Tables in the order they can be emptied without breaking references. */
 export const TABLES = [
@@ -86,6 +111,7 @@ export const TABLES = [
   'cards',
   'short_links',
   'vouchers',
+  'otp_events',
   'otps',
   'device_codes',
   'users',
@@ -99,6 +125,14 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  for (const added of ADDED_COLUMNS) {
+    const columns = v.parse(columnInfo, db.prepare(`PRAGMA table_info(${added.table})`).all());
+    if (columns.length > 0 && !columns.some((c) => c.name === added.column)) {
+      db.exec(added.ddl);
+      if (added.fill) db.exec(added.fill);
+    }
+  }
+  // Old tables get their new columns first; the schema then makes what is missing, complete.
   db.exec(SCHEMA);
   return db;
 }
@@ -136,6 +170,7 @@ export const deviceCodeRow = v.object({
   expires_at: integer,
   revoked: flag,
   restricted: flag,
+  signed_in_at: integer,
 });
 export type DeviceCodeRow = v.InferOutput<typeof deviceCodeRow>;
 

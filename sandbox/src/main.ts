@@ -11,6 +11,8 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --web-root W      the app's web build (env SANDBOX_WEB_ROOT; default dist)
   --public-url U    address put into links and QR codes (env SANDBOX_PUBLIC_URL)
   --code-ttl S      device code lifetime in seconds (env SANDBOX_CODE_TTL; default 3600)
+  --code-max-age S  seconds after a sign-in that its codes may be refreshed
+                    (env SANDBOX_CODE_MAX_AGE; default 604800, 7 days)
   --otp-ttl S       one-time code lifetime in seconds (env SANDBOX_OTP_TTL; default 300)
   --reset           restore the demo data at start
   --test            enable fault injection and request recording (env SANDBOX_TEST=1)
@@ -38,6 +40,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
     '--web-root',
     '--public-url',
     '--code-ttl',
+    '--code-max-age',
     '--otp-ttl',
   ];
   for (let i = 0; i < argv.length; i++) {
@@ -76,6 +79,10 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
     ),
     publicUrl: values.get('--public-url') ?? env.SANDBOX_PUBLIC_URL ?? undefined,
     codeTtlSeconds: parseSeconds('--code-ttl', values.get('--code-ttl') ?? env.SANDBOX_CODE_TTL),
+    codeMaxAgeSeconds: parseSeconds(
+      '--code-max-age',
+      values.get('--code-max-age') ?? env.SANDBOX_CODE_MAX_AGE,
+    ),
     otpTtlSeconds: parseSeconds('--otp-ttl', values.get('--otp-ttl') ?? env.SANDBOX_OTP_TTL),
     testMode: flags.has('--test') || env.SANDBOX_TEST === '1',
     resetOnStart: flags.has('--reset'),

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { hashText, utf8Base64 } from '../../src/jov_secure/signed_body';
 import { DAY_MS, formatDate } from './dates';
 import { one, TABLES, type Db } from './db';
-import { storePassword } from './passwords';
+import { storePasswordSync } from './passwords';
 
 export const DEMO_ESTABLISHMENT = {
   id: '7d2c4e10-5b3a-4c8e-9f21-0a6b3c9d1e01',
@@ -195,7 +195,7 @@ export function seed(db: Db, signerKey: string, now: number): void {
         '1990-01-15',
         a.userType,
         DEMO_ESTABLISHMENT.id,
-        storePassword(hashText(signerKey, a.password)),
+        storePasswordSync(hashText(signerKey, a.password)),
         a.mustChange ? 1 : 0,
       );
     }
@@ -305,7 +305,7 @@ export function cardMessage(cardNumber: string): string {
 export function reset(db: Db, signerKey: string, now: number): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('history', 'otps')").run();
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('history', 'otps', 'otp_events')").run();
   })();
   seed(db, signerKey, now);
 }

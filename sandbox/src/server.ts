@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as v from 'valibot';
@@ -14,8 +15,18 @@ import { merchantRoutes } from './merchant_service';
 import { payRoutes } from './pay_service';
 import { ensureSeeded, linkParam, reset } from './seed';
 import { loadKeys, PROJECT_ROOT, type SandboxKeys } from './settings';
-import { verifySignedBody } from './signed_request';
-import { faultSchema, FaultSet, isLoopback, RequestLog, type RecordedRequest } from './test_hooks';
+import { ReplayGuard } from './replay_guard';
+import { MAX_AGE_MS, verifySignedBody } from './signed_request';
+import {
+  type Fault,
+  faultSchema,
+  FaultSet,
+  isLoopback,
+  omitMember,
+  RequestLog,
+  ResendTrap,
+  type RecordedRequest,
+} from './test_hooks';
 import { looksLikeFile, resolveInRoot, sendFile, setIsolationHeaders } from './web_root';
 
 export const DEFAULT_PORT = 8787;
@@ -36,6 +47,8 @@ export interface SandboxOptions {
   testMode?: boolean;
   /** Lifetime of issued device codes; default 3600. */
   codeTtlSeconds?: number;
+  /** How long after a sign-in its codes may be refreshed; default 7 days. */
+  codeMaxAgeSeconds?: number;
   /** Lifetime of one-time codes; default 300. */
   otpTtlSeconds?: number;
   /** Address put into links and QR codes; default the listening address. */
@@ -48,7 +61,29 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Reset the demo data at start even when the database already holds it. */
   resetOnStart?: boolean;
+  /** Limits for slow or idle clients, in milliseconds (defaults in DEFAULT_TIMEOUTS). */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Until a request's headers have arrived. */
+  headersMs: number;
+  /** Until a whole request, body included, has arrived. */
+  requestMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+export const BODY_LIMIT = 256 * 1024;
 
 export interface Sandbox {
   url: string;
@@ -68,6 +103,8 @@ export interface Sandbox {
 declare module 'fastify' {
   interface FastifyRequest {
     sandboxRecord: RecordedRequest | null;
+    /** A fault that acts on the answer ("late", "omit"). */
+    sandboxFault: Fault | null;
   }
 }
 
@@ -95,6 +132,45 @@ function constantTimeEqual(a: string, b: string): boolean {
 
 const MALFORMED_JSON = '{"version":"1.0","statusCode":200,"message":"Success","result":{"code":';
 
+/** Host names the console answers to: a page elsewhere can rebind its own name to 127.0.0.1. */
+const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;
+
+/** Why a console or test endpoint refuses [request]; undefined when it may go on. */
+function consoleRefusal(request: FastifyRequest): string | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) {
+    return 'The sandbox console is reachable from this machine only';
+  }
+  const host = request.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) {
+    return 'The sandbox console answers only to a loopback host name';
+  }
+  // Browsers name the page behind every cross-site POST or DELETE; tools name none.
+  const origin = request.headers.origin;
+  const changes = request.method !== 'GET' && request.method !== 'HEAD';
+  if (changes && origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    return "Changes are accepted from the sandbox's own pages only";
+  }
+  return undefined;
+}
+
+/** Reads a request body whole (test mode only), refusing one above the body limit. */
+async function readWhole(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    size += bytes.length;
+    if (size > BODY_LIMIT) throw new ServiceError(413, 'Request body is too large');
+    chunks.push(bytes);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** A stream of [bytes] in place of the request body already read. */
+function bodyStream(bytes: Buffer): Readable {
+  return Object.assign(Readable.from([bytes]), { receivedEncodedLength: bytes.length });
+}
+
 const requestsQuery = v.object({
   path: v.optional(v.string()),
   since: v.optional(v.pipe(v.unknown(), v.transform(Number), v.number(), v.safeInteger())),
@@ -120,15 +196,52 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     keys,
     now,
     codeTtlMs: (options.codeTtlSeconds ?? 3600) * 1000,
+    codeMaxAgeMs: (options.codeMaxAgeSeconds ?? 7 * 24 * 3600) * 1000,
     otpTtlMs: (options.otpTtlSeconds ?? 300) * 1000,
     publicUrl: '',
     log,
   };
   const requestLog = new RequestLog();
   const faults = new FaultSet();
+  const resends = faults.resends;
+  const replays = new ReplayGuard(MAX_AGE_MS);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  // Held answers ("delay", "late") end early when the sandbox closes.
+  const holds = new Set<() => void>();
+  const hold = (request: FastifyRequest, ms: number) =>
+    new Promise<void>((resolve) => {
+      // A deliberate hold is not an idle connection.
+      request.raw.socket.setTimeout(0);
+      const release = () => {
+        clearTimeout(timer);
+        holds.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      holds.add(release);
+    });
+  const drop = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+  };
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node refuses a header time-out longer than the whole request's.
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      // Node looks for overdue requests this often; its default of 30 s would let them overstay.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
+  });
   app.decorateRequest('sandboxRecord', null);
+  app.decorateRequest('sandboxFault', null);
 
   // Every body is read as text first, so the exact bytes on the wire can be recorded.
   app.removeAllContentTypeParsers();
@@ -153,6 +266,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.addHook('onRequest', async (request, reply) => {
     const p = pathOf(request.url);
+    // The console and test endpoints get no CORS: no other page may read or drive them.
+    // They are checked before any body is read.
+    if (underPrefix(p, '/sandbox')) {
+      const refusal = consoleRefusal(request);
+      if (refusal) throw new ServiceError(403, refusal);
+      return;
+    }
     const origin = request.headers.origin;
     if (origin && CORS_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -162,7 +282,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.header('Access-Control-Expose-Headers', 'Location');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }
-    if (underPrefix(p, '/sandbox')) return;
+    // Before the body is read: a caller without the key learns nothing about the body's rules.
+    if (request.method === 'POST' && servicePaths.has(p)) {
+      const key = request.headers['x-api-key'];
+      if (typeof key !== 'string' || !constantTimeEqual(key, keys.apiKey)) {
+        throw new ServiceError(401, 'Missing or invalid X-API-KEY');
+      }
+    }
     if (testMode && (isServicePath(p) || underPrefix(p, '/s'))) {
       request.sandboxRecord = requestLog.start(
         request.method,
@@ -171,28 +297,83 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         now(),
       );
     }
-    if (!testMode) return;
+  });
+
+  // Faults act here, after the headers and before the body is parsed; the body is read
+  // first only where a dropped request's resend must be recognised.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const p = pathOf(request.url);
+    if (!testMode || underPrefix(p, '/sandbox')) return payload;
+    let body: Buffer | undefined;
+    const key = () => ResendTrap.key(request.method, request.url, body ?? Buffer.alloc(0));
+    const readBody = async () => {
+      body = await readWhole(payload);
+      if (request.sandboxRecord) request.sandboxRecord.body = body.toString('utf8');
+      return body;
+    };
+    if (resends.armed(now())) {
+      await readBody();
+      if (resends.catches(key(), now())) {
+        drop(request, reply);
+        return payload;
+      }
+    }
     const fault = faults.take(p);
-    if (!fault) return;
-    switch (fault.action) {
+    switch (fault?.action) {
+      case undefined:
+        break;
       case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.ms));
-        return;
+        await hold(request, fault.ms);
+        break;
+      case 'late':
+      case 'omit':
+        request.sandboxFault = fault;
+        break;
       case 'status':
-        return reply
+        reply
           .code(fault.status)
           .send(
             fault.status >= 300
               ? failureBody(fault.status, fault.message ?? 'Injected fault')
               : envelope(null, fault.message ?? 'Injected answer', fault.status),
           );
+        return payload;
+      case 'empty':
+        if (fault.contentType) reply.type(fault.contentType);
+        reply.code(fault.status).send();
+        return payload;
       case 'malformed':
-        return reply.code(200).type('application/json').send(MALFORMED_JSON);
+        reply
+          .code(200)
+          .type('application/json')
+          .send(fault.body ?? MALFORMED_JSON);
+        return payload;
       case 'drop':
-        reply.hijack();
-        request.raw.socket.destroy();
-        return reply;
+        drop(request, reply);
+        return payload;
+      case 'blackhole':
+        if (body === undefined) await readBody();
+        resends.add(key(), now());
+        drop(request, reply);
+        return payload;
     }
+    return body ? bodyStream(body) : payload;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const fault = request.sandboxFault;
+    if (fault?.action === 'late') {
+      // The operation is done; only its answer waits, as on a network that stalls.
+      await hold(request, fault.ms);
+    } else if (fault?.action === 'omit' && typeof payload === 'string') {
+      return omitMember(payload, fault.member);
+    }
+    return payload;
+  });
+
+  // The sandbox's own time for each recorded request, so callers can tell it from theirs.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.sandboxRecord) request.sandboxRecord.ms = reply.elapsedTime;
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -221,14 +402,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const route of routes) {
       servicePaths.add(prefix + route.path);
       app.post(prefix + route.path, async (request, reply) => {
-        const key = request.headers['x-api-key'];
-        if (typeof key !== 'string' || !constantTimeEqual(key, keys.apiKey)) {
-          throw new ServiceError(401, 'Missing or invalid X-API-KEY');
-        }
         const at = now();
         const verified = verifySignedBody(request.body, keys.signerKey, at);
+        // The same status as a stale signing time: to the caller both are a body it may not reuse.
+        if (!replays.admit(verified.signature, verified.ts, at)) {
+          throw new ServiceError(403, 'Request already received: a signed body is accepted once');
+        }
         const session = resolveSession(ctx, route.auth, verified.device, verified.code, at);
-        const answer = route.handle(verified, session, at);
+        const answer = await route.handle(verified, session, at);
         const status = answer.status ?? 200;
         return reply.code(status).send(envelope(answer.result, answer.message, status));
       });
@@ -258,29 +439,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .send(linkPage('JOV Card', ['Scan this card with the JOV Merchant app to take a payment.'])),
   );
 
-  // Console and test endpoints: for the person and the tests on this machine only.
-  const local =
+  // Console and test endpoints: for the person and the tests on this machine only
+  // (the onRequest hook refuses everyone else).
+  const testOnly =
     (handler: (request: FastifyRequest, reply: FastifyReply) => unknown) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
-        throw new ServiceError(403, 'The sandbox console is reachable from this machine only');
-      }
-      return handler(request, reply);
-    };
-  const testOnly = (handler: (request: FastifyRequest, reply: FastifyReply) => unknown) =>
-    local((request, reply) => {
       if (!testMode) {
         throw new ServiceError(403, 'Test endpoints are off; start the sandbox with --test');
       }
       return handler(request, reply);
-    });
+    };
 
-  const consoleHandler = local(async (_request, reply) =>
+  const consoleHandler = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply
       .header('Cache-Control', 'no-store')
+      // Framed by another page, its reset button would be pressed with this origin.
+      .header('Content-Security-Policy', "frame-ancestors 'none'")
       .type('text/html; charset=utf-8')
-      .send(await renderConsole(ctx, testMode)),
-  );
+      .send(await renderConsole(ctx, testMode));
   app.get('/sandbox', consoleHandler);
   app.get('/sandbox/', consoleHandler);
 
@@ -288,17 +464,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     reset(db, keys.signerKey, now());
     log('demo data reset');
   };
-  app.post(
-    '/sandbox/reset',
-    local(async () => {
-      doReset();
-      return { reset: true };
-    }),
-  );
-  app.get(
-    '/sandbox/otps',
-    local(async () => ({ otps: listOtps(ctx) })),
-  );
+  app.post('/sandbox/reset', async () => {
+    doReset();
+    return { reset: true };
+  });
+  app.get('/sandbox/otps', async () => ({ otps: listOtps(ctx) }));
   app.post(
     '/sandbox/faults',
     testOnly(async (request) => {
@@ -308,9 +478,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!parsed.success) {
         throw new ServiceError(
           400,
-          'A fault is {"path","action":"delay","ms"} | {"path","action":"status","status","message"?} | ' +
-            '{"path","action":"malformed"} | {"path","action":"drop"} (each with optional "times"), ' +
-            'or {"action":"expireCode","code"?}',
+          'A fault is {"path","action":"delay"|"late","ms"} | ' +
+            '{"path","action":"status","status","message"?} | ' +
+            '{"path","action":"empty","status"?,"contentType"?} | {"path","action":"malformed","body"?} | ' +
+            '{"path","action":"omit","member"} | {"path","action":"drop"|"blackhole"} ' +
+            '(each with optional "times"), or {"action":"expireCode","code"?}',
         );
       }
       return { fault: faults.add(parsed.output) };
@@ -393,6 +565,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     async close() {
       if (closed) return;
       closed = true;
+      for (const release of [...holds]) release();
       await app.close();
       db.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });

@@ -21,6 +21,9 @@ export interface VerifiedRequest {
   params: unknown;
   /** True when "data" held a JSON string (a resend with quotes stripped). */
   loose: boolean;
+  /** The checked signature and signing time, for refusing a replay. */
+  signature: string;
+  ts: number;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -52,10 +55,11 @@ export function verifySignedBody(body: unknown, signerKey: string, now: number):
   } catch {
     throw new ServiceError(400, 'Malformed data: not JSON');
   }
+  const { device, code, signature, ts } = signed;
   if (typeof value === 'string') {
-    return { device: signed.device, code: signed.code, params: parseLoose(value), loose: true };
+    return { device, code, params: parseLoose(value), loose: true, signature, ts };
   }
-  return { device: signed.device, code: signed.code, params: value ?? {}, loose: false };
+  return { device, code, params: value ?? {}, loose: false, signature, ts };
 }
 
 export type LooseValue = string | null | LooseValue[] | { [key: string]: LooseValue };

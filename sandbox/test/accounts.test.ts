@@ -1,4 +1,10 @@
 /** @jest-environment node */
+import {
+  OTP_GUESS_LIMIT,
+  OTP_GUESS_WINDOW_MS,
+  OTP_REQUEST_LIMIT,
+  OTP_REQUEST_WINDOW_MS,
+} from '../src/otp_limits';
 import { DEMO_ACCOUNTS, DEMO_ESTABLISHMENT } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
 import { failureMessage, get, manualClock, PATHS, resendText, result, TestDevice } from './client';
@@ -10,6 +16,7 @@ const [owner, cashier, newcomer] = DEMO_ACCOUNTS as [
 ];
 
 const TTL_SECONDS = 60;
+const MAX_AGE_SECONDS = 600;
 const clock = manualClock();
 let sandbox: Sandbox;
 const lines: string[] = [];
@@ -20,6 +27,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({
     port: 0,
     codeTtlSeconds: TTL_SECONDS,
+    codeMaxAgeSeconds: MAX_AGE_SECONDS,
     otpTtlSeconds: 120,
     now: clock.now,
     log: (line) => lines.push(line),
@@ -159,6 +167,26 @@ describe('device code expiry and refresh', () => {
     expect(failureMessage(reply.body)).toMatch(message);
   });
 
+  it('refuses a refresh once the sign-in is older than the maximum age, however fresh the code', async () => {
+    const device = newDevice();
+    await device.signIn(owner.userName, owner.password);
+    // Renewed every 50 s, each code is always live; the sign-in behind them still ages.
+    for (let age = 50; age < MAX_AGE_SECONDS; age += 50) {
+      clock.advance(50_000);
+      const renewed = await device.post(PATHS.refresh);
+      expect(renewed.status).toBe(200);
+      device.code = result(renewed).code as string;
+    }
+    clock.advance(50_000);
+    const refused = await device.post(PATHS.refresh);
+    expect(refused.status).toBe(401);
+    expect(failureMessage(refused.body)).toBe('Sign-in expired: sign in again');
+    // The last renewed code still works until it expires; a new sign-in starts a new age.
+    expect((await device.post(PATHS.profile)).status).toBe(200);
+    await device.signIn(owner.userName, owner.password);
+    expect((await device.post(PATHS.refresh)).status).toBe(200);
+  });
+
   it('expires codes on demand through the sandbox handle', async () => {
     const device = newDevice();
     await device.signIn(owner.userName, owner.password);
@@ -274,8 +302,106 @@ describe('forgotten password', () => {
     expect(right.status).toBe(400);
   });
 
-  it('refuses a code request for an unknown user', async () => {
-    const reply = await newDevice().post(PATHS.otp, { userName: '9990000000' });
-    expect(reply.status).toBe(404);
+  const forgot = (device: TestDevice, userName: string, otp: string) =>
+    device.post(PATHS.forgot, { userName, newPassword: device.hash('Guess#1'), otp });
+  const otherThan = (code: string | undefined) =>
+    String((Number(code ?? 0) + 1) % 1_000_000).padStart(6, '0');
+
+  it(
+    `stops a number's guessing at ${OTP_GUESS_LIMIT} wrong codes an hour, across codes: ` +
+      `${OTP_GUESS_LIMIT} of 1,000,000 codes is a 0.001% chance an hour, 0.024% a day`,
+    async () => {
+      // Three codes in the request window at five tries each would be 15 guesses; 10 bind first.
+      expect(OTP_REQUEST_LIMIT * 5).toBeGreaterThan(OTP_GUESS_LIMIT);
+      expect(OTP_GUESS_LIMIT / 1_000_000).toBe(0.00001);
+      expect(((24 * 3_600_000) / OTP_GUESS_WINDOW_MS) * OTP_GUESS_LIMIT).toBe(240);
+      const device = newDevice();
+      const seen: number[] = [];
+      for (let round = 0; round < 2; round++) {
+        expect((await device.post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+        const code = await latestOtp(owner.userName);
+        for (let i = 0; i < 5; i++)
+          seen.push((await forgot(device, owner.userName, otherThan(code))).status);
+      }
+      expect(seen).toEqual(Array(10).fill(400));
+      expect((await device.post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+      const right = await latestOtp(owner.userName);
+      const locked = await forgot(device, owner.userName, right ?? '');
+      expect(locked.status).toBe(429);
+      expect(failureMessage(locked.body)).toBe('Too many wrong codes. Try again in 60 min.');
+      // Another device changes nothing: the count is the number's.
+      expect((await forgot(newDevice(), owner.mobile, right ?? '')).status).toBe(429);
+
+      clock.advance(OTP_GUESS_WINDOW_MS);
+      await device.post(PATHS.otp, { userName: owner.userName });
+      const fresh = await latestOtp(owner.userName);
+      expect((await forgot(device, owner.userName, fresh ?? '')).status).toBe(200);
+    },
+  );
+
+  it(`allows ${OTP_REQUEST_LIMIT} code requests per number in 15 minutes, from any device`, async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < OTP_REQUEST_LIMIT + 1; i++) {
+      // Every request from its own device, and the number in each of its forms.
+      const userName = [owner.userName, owner.mobile, `0${owner.mobile}`, owner.userName][i] ?? '';
+      const reply = await newDevice().post(PATHS.otp, { userName });
+      statuses.push(reply.status);
+      if (reply.status === 429) {
+        expect(failureMessage(reply.body)).toBe('Too many code requests. Try again in 15 min.');
+      }
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    clock.advance(OTP_REQUEST_WINDOW_MS);
+    expect((await newDevice().post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+  });
+
+  it(`allows ${OTP_REQUEST_LIMIT} code requests per device in 15 minutes, for any number`, async () => {
+    const device = newDevice();
+    const numbers = [owner.userName, cashier.userName, '+639990000001', newcomer.userName];
+    const statuses: number[] = [];
+    for (const userName of numbers)
+      statuses.push((await device.post(PATHS.otp, { userName })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // The refused number was not counted: another device may still ask for it.
+    expect((await newDevice().post(PATHS.otp, { userName: newcomer.userName })).status).toBe(200);
+  });
+
+  it('answers for a number without an account exactly as for one with an account', async () => {
+    const unknown = '+639990000000';
+    const transcript = async (userName: string) => {
+      const device = newDevice();
+      const lines: string[] = [];
+      const note = (reply: { status: number; text: string }) =>
+        lines.push(`${reply.status} ${reply.text}`);
+      note(await forgot(device, userName, '123456'));
+      note(await device.post(PATHS.otp, { userName }));
+      // Wrong codes only: the known number's code is never guessed here.
+      const code = userName === unknown ? '000000' : ((await latestOtp(userName)) ?? '');
+      for (let i = 0; i < 6; i++) note(await forgot(device, userName, otherThan(code)));
+      note(await device.post(PATHS.otp, { userName }));
+      note(await device.post(PATHS.otp, { userName }));
+      note(await device.post(PATHS.otp, { userName }));
+      const fresh = userName === unknown ? '000000' : ((await latestOtp(userName)) ?? '');
+      // Seven refused so far: three more reach the limit of ten, the next is locked out.
+      for (let i = 0; i < 4; i++) note(await forgot(device, userName, otherThan(fresh)));
+      return lines;
+    };
+    const known = await transcript(cashier.userName);
+    expect(await transcript(unknown)).toEqual(known);
+    expect(known.map((line) => line.slice(0, 3))).toEqual([
+      '400',
+      '200',
+      ...Array(5).fill('400'),
+      '400',
+      '200',
+      '200',
+      '429',
+      '400',
+      '400',
+      '400',
+      '429',
+    ]);
+    expect(known[2]).toContain('Invalid one-time code');
+    expect(known[7]).toContain('expired or was not requested');
   });
 });

@@ -62,7 +62,7 @@ export interface RawReply {
 export function request(
   method: string,
   url: string,
-  options: { headers?: Record<string, string>; body?: string } = {},
+  options: { headers?: Record<string, string>; body?: string; timeoutMs?: number } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers: options.headers }, (res) => {
@@ -78,6 +78,10 @@ export function request(
       res.on('error', reject);
     });
     req.on('error', reject);
+    // A client that gives up waiting, as the app's own time-out does.
+    if (options.timeoutMs !== undefined) {
+      req.setTimeout(options.timeoutMs, () => req.destroy(new Error('gave up waiting')));
+    }
     if (options.body !== undefined) req.write(options.body);
     req.end();
   });
@@ -120,6 +124,7 @@ export interface SendOptions {
 export class TestDevice {
   code: string | null = null;
   readonly device = randomUUID();
+  private lastTs = 0;
 
   constructor(
     readonly baseUrl: string,
@@ -128,18 +133,34 @@ export class TestDevice {
   ) {}
 
   post(path: string, data: unknown = {}, options: SendOptions = {}): Promise<Reply> {
-    const code = options.code === undefined ? this.code : options.code;
-    const text = options.bodyText ?? JSON.stringify(data);
-    const signed = signBody(
-      this.keys.signerKey,
-      this.device,
-      code,
-      text,
-      options.ts ?? this.clock(),
-    );
-    return postRaw(this.baseUrl + path, signed, {
+    return postRaw(this.baseUrl + path, this.sign(data, options), {
       'X-API-KEY': options.apiKey ?? this.keys.apiKey,
     });
+  }
+
+  /**
+   * Signs [data] without sending it, for sending the same bytes more than once.
+   * Same options as post.
+   */
+  sign(data: unknown = {}, options: SendOptions = {}): string {
+    const code = options.code === undefined ? this.code : options.code;
+    const text = options.bodyText ?? JSON.stringify(data);
+    return signBody(this.keys.signerKey, this.device, code, text, options.ts ?? this.nextTs());
+  }
+
+  /** Sends a body made by sign, as it is. */
+  send(path: string, signed: string): Promise<Reply> {
+    return postRaw(this.baseUrl + path, signed, { 'X-API-KEY': this.keys.apiKey });
+  }
+
+  /**
+   * A signing time later than the last one: two calls with the same parameters
+   * within one millisecond would otherwise be the same bytes, which the service
+   * refuses the second time as a replay.
+   */
+  private nextTs(): number {
+    this.lastTs = Math.max(this.clock(), this.lastTs + 1);
+    return this.lastTs;
   }
 
   hash(password: string): string {
