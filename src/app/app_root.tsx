@@ -10,6 +10,7 @@ import type { AxiosInstance } from 'axios';
 import {
   Component,
   createContext,
+  Suspense,
   type ReactNode,
   useContext,
   useEffect,
@@ -88,7 +89,10 @@ function RouteBody({ params }: { params: RouteParams }) {
   return (
     <HolderProvider repos={repos} bindings={appRoute.holders}>
       <RouteFrameView frame={appRoute.frame}>
-        <RoutePage route={appRoute} />
+        {/* Web pages load per route: the card's background shows until the chunk is in. */}
+        <Suspense fallback={null}>
+          <RoutePage route={appRoute} />
+        </Suspense>
       </RouteFrameView>
     </HolderProvider>
   );
@@ -104,7 +108,9 @@ function routeOptions(params: RouteParams): StackNavigationOptions {
     return {
       headerShown: false,
       presentation: 'card',
-      cardStyle: { backgroundColor: scaffoldBackground },
+      // On the web a full-window stack card otherwise grows with its content and leaves the
+      // scrolling to the document: lists inside a page would never scroll or virtualise.
+      cardStyle: { flex: 1, backgroundColor: scaffoldBackground },
     };
   }
   return {

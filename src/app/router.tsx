@@ -14,25 +14,27 @@ import { OtpCubit } from '../ui/auth/forgot/otp_cubit';
 import { LoginCubit } from '../ui/auth/login/login_cubit';
 import { PasswordCubit } from '../ui/auth/login/password_cubit';
 import { HomeCubit } from '../ui/home/home_cubit';
-import { HomePage } from '../ui/home/home_page';
 import { HistoryCubit } from '../ui/history/history_bloc';
-import { HistoryPage } from '../ui/history/history_page';
 import { RecentTransactionCubit } from '../ui/history/recent_bloc';
 import { AmountEditCubit } from '../ui/amount/amount_edit_cubit';
-import { AmountEditPage } from '../ui/amount/amount_edit_page';
 import { ListAmountCubit } from '../ui/payment/list_amount_cubit';
 import { PaymentCubit } from '../ui/payment/payment_cubit';
-import { PaymentPage } from '../ui/payment/payment_page';
 import { ProfileCubit } from '../ui/profile/profile_cubit';
-import { ProfilePage } from '../ui/profile/profile_page';
 import { ScannerCubit } from '../ui/scanner/scanner_bloc';
-import { ScannerPage } from '../ui/scanner/scanner_page';
 import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
-import { ShopProfilePage } from '../ui/shop_setup/profile_page';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
-import { ShopSplashPage } from '../ui/shop_setup/splash_page';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
+import {
+  AmountEditPage,
+  HistoryPage,
+  HomePage,
+  PaymentPage,
+  ProfilePage,
+  ScannerPage,
+  ShopProfilePage,
+  ShopSplashPage,
+} from './route_pages';
 import { barrierColor, scaffoldBackground } from '../core/theme';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';

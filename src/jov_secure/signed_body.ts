@@ -47,13 +47,24 @@ export function bodySignature(
   return mac(key, `jov-body\n${body.device}\n${body.code ?? ''}\n${body.ts}\n${body.data}`);
 }
 
+let lastTs = 0;
+
+/**
+ * Signing times strictly increase: the services refuse a signature they have
+ * already accepted, so two equal requests signed in one millisecond must differ.
+ */
+function nextTs(): number {
+  lastTs = Math.max(Date.now(), lastTs + 1);
+  return lastTs;
+}
+
 /** Signs the parameter text [bodyText] for [device] and [code]; returns the body as JSON text. */
 export function signBody(
   key: string,
   device: string,
   code: string | null | undefined,
   bodyText: string,
-  now: number = Date.now(),
+  now: number = nextTs(),
 ): string {
   const unsigned = { device, code: code ?? null, ts: now, data: utf8Base64(bodyText) };
   const signed: SignedBody = { ...unsigned, signature: bodySignature(key, unsigned) };

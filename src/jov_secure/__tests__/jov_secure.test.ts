@@ -134,6 +134,18 @@ describe('the JavaScript channel', () => {
     });
   });
 
+  it('never signs two equal requests alike, even within one millisecond', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const bodies = await Promise.all(
+      [1, 2, 3].map(() => secure.getHashCode('D-1', 'C-1', '{"page":1}')),
+    );
+    now.mockRestore();
+    const times = bodies.map((body) => JSON.parse(body ?? '{}').ts);
+    expect(new Set(bodies).size).toBe(3);
+    expect(times[1]).toBeGreaterThan(times[0]);
+    expect(times[2]).toBeGreaterThan(times[1]);
+  });
+
   it('hashes texts with the signer key', async () => {
     expect(await secure.getHashString('pass')).toBe(hashText(testSignerKey(), 'pass'));
   });
