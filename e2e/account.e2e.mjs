@@ -96,6 +96,29 @@ describe('sign-in against the sandbox', () => {
     }
   });
 
+  test('Enter moves from the mobile number to the password and signs in there', async () => {
+    const app = await openApp();
+    typedPasswords.add(CASHIER.password);
+    try {
+      await openLoginSheet(app.page);
+      const mobile = app.page.getByPlaceholder('Phone Number');
+      await mobile.fill(CASHIER.mobile);
+      await mobile.press('Enter');
+      // The focus moved on: the keys typed next land in the password field.
+      await app.page.keyboard.type(CASHIER.password);
+      const password = app.page.getByPlaceholder('Enter Password');
+      assert.equal(await password.inputValue(), CASHIER.password);
+      assert.equal(
+        await password.evaluate((field) => getComputedStyle(field).caretColor),
+        'rgb(255, 139, 0)',
+      );
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForURL(/\/home$/);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a wrong password shows "Failed to login" and keeps the texts', async () => {
     const app = await openApp();
     try {

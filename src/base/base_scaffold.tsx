@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { scaffoldBackground } from '../core/theme';
+import { useBottomClearance, useSystemInsets } from '../ui/widget/insets';
 
 /** The settings a scaffold page may change. */
 export interface BaseScaffoldState {
@@ -20,22 +20,31 @@ export interface BaseScaffoldProps extends BaseScaffoldState {
   bottom?: ReactNode;
 }
 
-/** The padding `containedBody` puts around a scaffold page's body. */
+/** Where the frame meets the system: the status bar's height, and what the frame's bottom must clear. */
+export interface ScaffoldEdges {
+  statusBar: number;
+  /** The navigation bar, or the keyboard while it is up. */
+  bottom: number;
+}
+
+/**
+ * The padding `containedBody` puts around a scaffold page's body: 15 at the sides
+ * with `hasSideInset`; 15 above and below with `hasFullInset`. A body without a
+ * head starts below the status bar (a head's bar reaches under it itself), and a
+ * body without a bottom area ends above the navigation bar or the keyboard.
+ */
 export function containedBodyInsets(
   settings: Required<Pick<BaseScaffoldState, 'hasSideInset' | 'hasFullInset'>>,
-  hasHead: boolean,
-  statusBarHeight: number,
+  parts: { hasHead: boolean; hasBottom: boolean },
+  edges: ScaffoldEdges,
 ) {
   const side = settings.hasSideInset ? 15 : 0;
-  let top: number;
-  if (settings.hasFullInset) top = 15;
-  else if (hasHead) top = 0;
-  else top = statusBarHeight;
+  const full = settings.hasFullInset ? 15 : 0;
   return {
     paddingLeft: side,
     paddingRight: side,
-    paddingTop: top,
-    paddingBottom: settings.hasFullInset ? 15 : 0,
+    paddingTop: full + (parts.hasHead ? 0 : edges.statusBar),
+    paddingBottom: full + (parts.hasBottom ? 0 : edges.bottom),
   };
 }
 
@@ -48,21 +57,26 @@ export function BaseScaffold({
   hasSideInset = true,
   hasFullInset = false,
 }: BaseScaffoldProps) {
-  const insets = useSafeAreaInsets();
+  const edges: ScaffoldEdges = { statusBar: useSystemInsets().top, bottom: useBottomClearance() };
   const hasHead = head !== undefined && head !== null;
+  const hasBottom = bottom !== undefined && bottom !== null;
   return (
     <View key={scaffoldKey} style={styles.frame} testID={scaffoldKey}>
       {hasHead ? head : null}
       <View
         style={[
           styles.body,
-          containedBodyInsets({ hasSideInset, hasFullInset }, hasHead, insets.top),
+          containedBodyInsets({ hasSideInset, hasFullInset }, { hasHead, hasBottom }, edges),
         ]}
         testID="contained-body"
       >
         {body}
       </View>
-      {bottom ?? null}
+      {hasBottom ? (
+        <View style={{ paddingBottom: edges.bottom }} testID="scaffold-bottom">
+          {bottom}
+        </View>
+      ) : null}
     </View>
   );
 }

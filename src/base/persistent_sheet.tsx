@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   PanResponder,
   Platform,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { TouchBarrier } from '../ui/widget/barrier';
+import { useKeyboardOverlap, useSystemInsets } from '../ui/widget/insets';
 import { colorGrip, colorScrim, colorWhite } from '../ui/widget/palette';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -17,6 +17,27 @@ const useNativeDriver = Platform.OS !== 'web';
 /** A drag of more than this, or a fast flick down, closes the sheet. */
 const CLOSE_DISTANCE = 80;
 const CLOSE_VELOCITY = 0.8;
+/** The sheet's share of the height left above the keyboard. */
+const MAX_HEIGHT_FACTOR = 0.9;
+
+/**
+ * Where the sheet sits: lifted by what the keyboard covers, its content above the
+ * navigation bar while the keyboard is down, and at most 90 % of the height above
+ * the keyboard (never under the status bar), so a tall step scrolls instead of
+ * leaving the screen.
+ */
+export function sheetFrame(
+  windowHeight: number,
+  keyboard: number,
+  insets: { top: number; bottom: number },
+) {
+  const above = Math.max(0, windowHeight - keyboard);
+  return {
+    lift: keyboard,
+    paddingBottom: keyboard > 0 ? 0 : insets.bottom,
+    maxHeight: Math.max(0, Math.min(above * MAX_HEIGHT_FACTOR, above - insets.top)),
+  };
+}
 
 export interface PersistentSheetProps {
   /** Called when the user drags the sheet down. */
@@ -26,11 +47,12 @@ export interface PersistentSheetProps {
 
 /**
  * A bottom sheet attached to its page, not a route of its own: the page behind
- * is dimmed by a half-opaque scrim that takes every touch, and the sheet keeps
- * clear of the soft keyboard.
+ * is dimmed by a half-opaque scrim that takes every touch, and the sheet sits on
+ * top of the soft keyboard. Its content should scroll (the sheet caps its height).
  */
 export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
   const { height } = useWindowDimensions();
+  const frame = sheetFrame(height, useKeyboardOverlap(), useSystemInsets());
   const [offset] = useState(() => new Animated.Value(height));
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
@@ -66,13 +88,20 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
     <View style={StyleSheet.absoluteFill}>
       {/* The scrim swallows touches; it does not close the sheet. */}
       <TouchBarrier color={colorScrim} testID="sheet-scrim" />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.dock}
+      <View
+        style={[styles.dock, { paddingBottom: frame.lift }]}
         pointerEvents="box-none"
+        testID="sheet-dock"
       >
         <Animated.View
-          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }]}
+          style={[
+            styles.sheet,
+            {
+              maxHeight: frame.maxHeight,
+              paddingBottom: frame.paddingBottom,
+              transform: [{ translateY: offset }],
+            },
+          ]}
           testID="persistent-sheet"
           {...pan.panHandlers}
         >
@@ -81,7 +110,7 @@ export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
           </View>
           {children}
         </Animated.View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

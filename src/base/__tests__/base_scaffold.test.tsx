@@ -4,21 +4,28 @@ import { Text } from 'react-native';
 import { BaseScaffold, containedBodyInsets } from '../base_scaffold';
 
 describe('containedBody insets', () => {
+  const edges = { statusBar: 24, bottom: 48 };
   it.each([
-    // hasSideInset, hasFullInset, has head, expected [left/right, top, bottom]
-    [true, false, true, [15, 0, 0]],
-    [true, false, false, [15, 24, 0]],
-    [false, false, false, [0, 24, 0]],
-    [true, true, false, [15, 15, 15]],
-    [false, true, true, [0, 15, 15]],
-  ])('side %s, full %s, head %s', (hasSideInset, hasFullInset, hasHead, [side, top, bottom]) => {
-    expect(containedBodyInsets({ hasSideInset, hasFullInset }, hasHead, 24)).toEqual({
-      paddingLeft: side,
-      paddingRight: side,
-      paddingTop: top,
-      paddingBottom: bottom,
-    });
-  });
+    // hasSideInset, hasFullInset, head, bottom area, expected [left/right, top, bottom]
+    [true, false, true, true, [15, 0, 0]],
+    [true, false, false, true, [15, 24, 0]],
+    [false, false, false, false, [0, 24, 48]],
+    [true, true, false, false, [15, 39, 63]],
+    [false, true, true, true, [0, 15, 15]],
+    [true, false, true, false, [15, 0, 48]],
+  ])(
+    'side %s, full %s, head %s, bottom area %s',
+    (hasSideInset, hasFullInset, hasHead, hasBottom, [side, top, bottom]) => {
+      expect(
+        containedBodyInsets({ hasSideInset, hasFullInset }, { hasHead, hasBottom }, edges),
+      ).toEqual({
+        paddingLeft: side,
+        paddingRight: side,
+        paddingTop: top,
+        paddingBottom: bottom,
+      });
+    },
+  );
 
   it('renders head, body and bottom in order, keyed by the scaffold key', async () => {
     await render(

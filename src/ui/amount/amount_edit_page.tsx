@@ -13,6 +13,7 @@ import { amountTileField, TileGrid } from '../widget/amount_fields';
 import { TopBar } from '../widget/appbars';
 import { SquareButton, SquareIconButton } from '../widget/buttons';
 import { Divider } from '../widget/divider';
+import { FieldChain } from '../widget/field_chain';
 import { Gap } from '../widget/gap';
 import { iconArrowLeft, iconEdit } from '../widget/icons';
 import { AppLabel } from '../widget/labels';
@@ -147,7 +148,10 @@ export function AmountEditPage() {
             />
             <Divider />
             <Gap size={24} />
-            <View style={styles.grid}>{grid()}</View>
+            {/* "Next" on a preset moves to the following one. */}
+            <FieldChain>
+              <View style={styles.grid}>{grid()}</View>
+            </FieldChain>
             {!view.valuesValid && (
               <AppLabel text="Amount has invalid value." color={colorPrimaryDeep} />
             )}

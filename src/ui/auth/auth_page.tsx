@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useHolder, useHolderState } from '../../base/holder_provider';
 import { useSystemBack } from '../../base/system_back';
 import { primaryButton } from '../widget/buttons';
+import { FormScrollView } from '../widget/form_scroll';
 import { Gap } from '../widget/gap';
 import { labelBody, labelHeader } from '../widget/labels';
 import {
@@ -39,25 +39,12 @@ export function handleAuthBack(auth: AuthCubitType): boolean {
   return false;
 }
 
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-/** The password-changed confirmation. */
+/**
+ * The password-changed confirmation. It keeps no space of its own for the keyboard:
+ * the sheet already sits on top of it.
+ */
 export function ChangedPasswordSuccessView() {
   const auth = useHolder(AuthCubit);
-  const keyboard = useKeyboardHeight();
   return (
     <SheetColumn>
       {labelHeader({ text: 'You have successfully changed your password!' })}
@@ -67,7 +54,6 @@ export function ChangedPasswordSuccessView() {
       })}
       <Gap size={44} />
       {primaryButton({ text: 'Proceed', onPress: () => auth.goToLogin() })}
-      <Gap size={keyboard} />
     </SheetColumn>
   );
 }
@@ -94,9 +80,9 @@ export function AuthPage({ onClose }: { onClose: () => void }) {
   else view = <LoginSheet />;
 
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+    <FormScrollView testID="sign-in-scroll">
       {/* A new step is built afresh: its fields start empty. */}
       <View key={step.serial}>{view}</View>
-    </ScrollView>
+    </FormScrollView>
   );
 }

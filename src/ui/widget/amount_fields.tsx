@@ -3,12 +3,14 @@
  * round buttons, the preset tiles (a text button or an editable field) and the
  * grid that lays the tiles out.
  */
-import { Children, type ReactElement, type ReactNode } from 'react';
+import { Children, type ReactElement, type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useControllerText, type TextController } from '../../core/text_controller';
+import { caretStyle } from './caret_style';
 import { amountBorder, defaultEnabledBorder } from './decorations';
-import { allowListFilter, type TextFilter } from './edit_text';
+import { allowListFilter, fieldCaretProps, type TextFilter } from './edit_text';
+import { useChainedField } from './field_chain';
 import { iconAdd, iconMinus, iconMinusActive } from './icons';
 import { colorAccentLight, colorBlack, colorFieldFill, colorPaleGrey } from './palette';
 
@@ -27,18 +29,22 @@ export function editAmountField({ controller }: { controller: TextController }):
 
 function AmountInput({ controller }: { controller: TextController }) {
   const text = useControllerText(controller);
+  const input = useRef<TextInput>(null);
+  const chained = useChainedField(input, 'done');
   return (
     <View style={[styles.amountBox, defaultEnabledBorder()]}>
       <TextInput
+        ref={input}
         accessibilityLabel="Amount"
         value={text}
         onChangeText={(proposed) =>
           controller.setText(paymentAmountFilter(proposed, controller.text))
         }
         keyboardType="numeric"
-        returnKeyType="done"
+        {...chained}
         underlineColorAndroid="transparent"
-        style={[styles.input, styles.amountText]}
+        {...fieldCaretProps}
+        style={[styles.input, styles.amountText, caretStyle]}
       />
     </View>
   );
@@ -60,6 +66,8 @@ export function amountTileField(props: AmountTileFieldProps): ReactElement {
 
 function AmountTile({ controller, editable, onChanged, accessibilityLabel }: AmountTileFieldProps) {
   const text = useControllerText(controller);
+  const input = useRef<TextInput>(null);
+  const chained = useChainedField(input, 'next');
   return (
     <View
       style={[
@@ -69,6 +77,7 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
       ]}
     >
       <TextInput
+        ref={input}
         accessibilityLabel={accessibilityLabel}
         value={text}
         editable={editable}
@@ -78,9 +87,10 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
           onChanged(accepted);
         }}
         keyboardType="numeric"
-        returnKeyType="next"
+        {...chained}
         underlineColorAndroid="transparent"
-        style={[styles.input, styles.tileText]}
+        {...fieldCaretProps}
+        style={[styles.input, styles.tileText, caretStyle]}
       />
     </View>
   );

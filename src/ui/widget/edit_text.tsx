@@ -24,10 +24,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { caretStyle } from './caret_style';
 import { useBlockCopyCut } from './clipboard_guard';
 import { defaultEnabledBorder, defaultFocusedBorder } from './decorations';
+import { useChainedField } from './field_chain';
 import { iconEyeHide, iconEyeShow } from './images';
-import { colorBlack, colorFieldFill, colorHint } from './palette';
+import { colorBlack, colorFieldFill, colorHint, colorPrimary } from './palette';
 import { useControllerText, type TextController } from '../../core/text_controller';
 
 export { TextController, useControllerText, useTextController } from '../../core/text_controller';
@@ -54,6 +56,13 @@ export function allowListFilter(allowed: RegExp, maxLength?: number): TextFilter
 export const otpFilter: TextFilter = allowListFilter(/[0-9]/, 6);
 /** Digits only, at most 10: the mobile number. */
 export const phoneNumberFilter: TextFilter = allowListFilter(/[0-9]/, 10);
+
+/** The brand-coloured caret, selection and selection handles of every field. */
+export const fieldCaretProps = {
+  cursorColor: colorPrimary,
+  selectionColor: colorPrimary,
+  selectionHandleColor: colorPrimary,
+} as const;
 
 type KitTextFieldProps = {
   controller: TextController;
@@ -84,6 +93,7 @@ function KitTextField({
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   useBlockCopyCut(input, obscure);
+  const chained = useChainedField(input, returnKeyType);
 
   return (
     <View
@@ -105,14 +115,15 @@ function KitTextField({
         placeholder={placeholder}
         placeholderTextColor={colorHint}
         keyboardType={keyboardType}
-        returnKeyType={returnKeyType}
+        {...chained}
         secureTextEntry={obscure}
         // Obscured text gets no autocorrection or smart punctuation.
         autoCorrect={!obscure}
         smartInsertDelete={!obscure}
         autoCapitalize="none"
         underlineColorAndroid="transparent"
-        style={[styles.input, alignTop && styles.inputTop, { fontSize }]}
+        {...fieldCaretProps}
+        style={[styles.input, alignTop && styles.inputTop, caretStyle, { fontSize }]}
       />
       {suffix}
     </View>

@@ -2,6 +2,7 @@ import { BasePage, useBasePageState } from '../../../base/base_page';
 import { useHolder } from '../../../base/holder_provider';
 import { primaryButton } from '../../widget/buttons';
 import { editTextOtp, useTextController } from '../../widget/edit_text';
+import { FieldChain } from '../../widget/field_chain';
 import { Gap } from '../../widget/gap';
 import { labelBody, labelFailed, labelHeader } from '../../widget/labels';
 import { AuthCubit } from '../auth_cubit';
@@ -27,33 +28,33 @@ export function ForgotSheet({ userName }: { userName: string }) {
     if (problem) page.setFailed(problem);
     return problem === undefined;
   };
+  const proceed = () => {
+    if (validate()) void page.holder?.requestForgot(userName, password.text, code.text);
+  };
 
   return (
     <BasePage state={page}>
-      <SheetColumn>
-        {labelHeader({ text: 'Forgot Password' })}
-        <Gap size={24} />
-        {labelBody({ text: 'Otp Code' })}
-        <Gap size={8} />
-        {editTextOtp({ controller: code })}
-        <Gap size={8} />
-        <NewPasswordFields
-          password={password}
-          confirmation={confirmation}
-          confirmLabel="Cofirm Password"
-          spacing={8}
-        />
-        <Gap size={20} />
-        {labelFailed({ show: page.isFailed, text: page.failedMessage })}
-        <Gap size={20} />
-        {primaryButton({
-          text: 'proceed',
-          onPress: () => {
-            if (validate()) void page.holder?.requestForgot(userName, password.text, code.text);
-          },
-        })}
-        <Gap size={10} />
-      </SheetColumn>
+      <FieldChain onSubmit={proceed}>
+        <SheetColumn>
+          {labelHeader({ text: 'Forgot Password' })}
+          <Gap size={24} />
+          {labelBody({ text: 'Otp Code' })}
+          <Gap size={8} />
+          {editTextOtp({ controller: code })}
+          <Gap size={8} />
+          <NewPasswordFields
+            password={password}
+            confirmation={confirmation}
+            confirmLabel="Cofirm Password"
+            spacing={8}
+          />
+          <Gap size={20} />
+          {labelFailed({ show: page.isFailed, text: page.failedMessage })}
+          <Gap size={20} />
+          {primaryButton({ text: 'proceed', onPress: proceed })}
+          <Gap size={10} />
+        </SheetColumn>
+      </FieldChain>
     </BasePage>
   );
 }

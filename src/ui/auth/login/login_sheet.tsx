@@ -8,6 +8,7 @@ import { useHolder } from '../../../base/holder_provider';
 import { primaryButton, linkButton } from '../../widget/buttons';
 import { type DropDownEntry, dropDownString } from '../../widget/drodown';
 import { editTextNumber, editTextPassword, useTextController } from '../../widget/edit_text';
+import { FieldChain } from '../../widget/field_chain';
 import { Gap } from '../../widget/gap';
 import { labelBody, labelFailed, labelHeader } from '../../widget/labels';
 import { AuthCubit } from '../auth_cubit';
@@ -34,42 +35,42 @@ export function LoginSheet() {
     page.setFailed();
     return false;
   };
+  const proceed = () => {
+    if (validate()) void page.holder?.login(mobile.text, password.text);
+  };
 
   return (
     <BasePage state={page}>
-      <SheetColumn>
-        {labelHeader({ text: 'Login' })}
-        <Gap size={24} />
-        {labelBody({ text: 'Mobile Number' })}
-        <Gap size={8} />
-        <View style={styles.row}>
-          <View style={styles.code}>
-            {dropDownString({ entries: COUNTRY_CODES, onChanged: () => undefined })}
+      <FieldChain onSubmit={proceed}>
+        <SheetColumn>
+          {labelHeader({ text: 'Login' })}
+          <Gap size={24} />
+          {labelBody({ text: 'Mobile Number' })}
+          <Gap size={8} />
+          <View style={styles.row}>
+            <View style={styles.code}>
+              {dropDownString({ entries: COUNTRY_CODES, onChanged: () => undefined })}
+            </View>
+            <View style={styles.rest}>{editTextNumber({ controller: mobile })}</View>
           </View>
-          <View style={styles.rest}>{editTextNumber({ controller: mobile })}</View>
-        </View>
-        <Gap size={16} />
-        {labelBody({ text: 'Password' })}
-        <Gap size={8} />
-        {editTextPassword({
-          controller: password,
-          obscure,
-          onToggle: () => setObscure((value) => !value),
-          hint: 'Enter Password',
-        })}
-        <View style={styles.end}>{linkButton({ onPress: () => auth.goToOtp() })}</View>
-        <View style={styles.failedBox}>
-          {labelFailed({ show: page.isFailed, text: LOGIN_FAILED })}
-        </View>
-        <Gap size={12} />
-        {primaryButton({
-          text: 'Proceed',
-          onPress: () => {
-            if (validate()) void page.holder?.login(mobile.text, password.text);
-          },
-        })}
-        <Gap size={10} />
-      </SheetColumn>
+          <Gap size={16} />
+          {labelBody({ text: 'Password' })}
+          <Gap size={8} />
+          {editTextPassword({
+            controller: password,
+            obscure,
+            onToggle: () => setObscure((value) => !value),
+            hint: 'Enter Password',
+          })}
+          <View style={styles.end}>{linkButton({ onPress: () => auth.goToOtp() })}</View>
+          <View style={styles.failedBox}>
+            {labelFailed({ show: page.isFailed, text: LOGIN_FAILED })}
+          </View>
+          <Gap size={12} />
+          {primaryButton({ text: 'Proceed', onPress: proceed })}
+          <Gap size={10} />
+        </SheetColumn>
+      </FieldChain>
     </BasePage>
   );
 }
