@@ -23,6 +23,9 @@ export function CircularProgress({ size, strokeWidth, color }: CircularProgressP
         easing: Easing.linear,
         // The web has no native animation driver.
         useNativeDriver: Platform.OS !== 'web',
+        // An endless spinner must not count as an interaction: lists defer their rendering
+        // (InteractionManager) until interactions end, and would never render more rows.
+        isInteraction: false,
       }),
     );
     loop.start();

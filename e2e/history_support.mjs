@@ -1,0 +1,108 @@
+// Helpers shared by the history end-to-end test and scripts/measure_history.mjs.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export const HISTORY_PATH = '/channel/merchant/product/v1/api/client/order/qr/history';
+export const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
+export const PHONE = { width: 412, height: 860 };
+
+/** Opens the sandbox's app in a fresh context at phone size; only 127.0.0.1 may be reached. */
+export async function openApp(browser, sandbox, viewport = PHONE) {
+  const context = await browser.newContext({ viewport });
+  const external = [];
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1') return route.continue();
+    external.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(sandbox.url);
+  return {
+    page,
+    context,
+    async shot(name, target = page) {
+      await target.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
+    },
+    async close() {
+      await context.close();
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+      assert.deepEqual(errors, [], 'no uncaught page errors');
+    },
+  };
+}
+
+export async function signIn(page, { mobile, password } = CASHIER) {
+  await page.getByText('Log In', { exact: true }).click();
+  await page.getByPlaceholder('Phone Number').fill(mobile);
+  await page.getByPlaceholder('Enter Password').fill(password);
+  await page.getByText('Proceed', { exact: true }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** The "pageIndex" of every history request the sandbox received, in order. */
+export async function historyPages(sandbox) {
+  const { requests } = await sandbox.requests();
+  return requests
+    .filter((r) => r.url.split('?')[0] === HISTORY_PATH)
+    .map((r) => {
+      const params = JSON.parse(Buffer.from(JSON.parse(r.body).data, 'base64').toString('utf8'));
+      assert.equal(params.pageSize, 25);
+      return params.pageIndex;
+    });
+}
+
+/**
+ * Adds [count] entries, older than the demo ones, to the establishment of
+ * [userName] straight into the running sandbox's database.
+ */
+export function seedHistory(sandbox, count, userName = '+639181234567') {
+  const db = new Database(join(sandbox.dataDir, 'sandbox.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const user = db
+      .prepare('SELECT id, establishment_id FROM users WHERE user_name = ?')
+      .get(userName);
+    const oldest = db.prepare('SELECT MIN(created_at) AS at FROM history').get().at;
+    const insert = db.prepare(
+      `INSERT INTO history (establishment_id, member_id, kind, message, amount_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = oldest - (i + 1) * 60_000;
+        if (i % 3 === 0) {
+          insert.run(
+            user.establishment_id,
+            user.id,
+            'card',
+            `Seeded card payment #${i}`,
+            1000 + i * 25,
+            at,
+          );
+        } else {
+          insert.run(user.establishment_id, user.id, 'voucher', `Seeded QR pass #${i}`, null, at);
+        }
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The number of history entries the page currently draws (virtualised lists draw few). */
+export function drawnEntries(page, listTestId) {
+  return page.evaluate(
+    (id) =>
+      document
+        .querySelector(`[data-testid="${id}"]`)
+        ?.querySelectorAll('[aria-label="Scan History icon"], [aria-label="Card History icon"]')
+        .length ?? 0,
+    listTestId,
+  );
+}
