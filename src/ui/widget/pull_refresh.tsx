@@ -1,7 +1,8 @@
-import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { colorPrimary } from './palette';
+import { useRefreshRun } from './refresh_run';
 
 /** A scroll view as the pull gesture needs it (FlatList and ScrollView both qualify). */
 export interface ScrollableRef {
@@ -25,17 +26,7 @@ const noRef = () => undefined;
  * promise is pending, and a pull while it is pending is ignored.
  */
 export function usePullRefresh(onRefresh: () => Promise<void>): PullRefresh {
-  const [refreshing, setRefreshing] = useState(false);
-  const busy = useRef(false);
-  const start = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      busy.current = false;
-      setRefreshing(false);
-    });
-  }, [onRefresh]);
+  const { refreshing, start } = useRefreshRun(onRefresh);
   return {
     refreshControl: (
       <RefreshControl

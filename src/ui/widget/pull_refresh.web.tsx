@@ -1,8 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colorPrimary, colorWhite } from './palette';
 import { CircularProgress } from './progress';
+import { useRefreshRun } from './refresh_run';
 
 export interface ScrollableRef {
   getScrollableNode(): unknown;
@@ -27,18 +28,7 @@ const MAX_PULL = 96;
 export function usePullRefresh(onRefresh: () => Promise<void>): PullRefresh {
   const [scrollable, attachScroll] = useState<ScrollableRef | null>(null);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const busy = useRef(false);
-
-  const start = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      busy.current = false;
-      setRefreshing(false);
-    });
-  }, [onRefresh]);
+  const { refreshing, start, isBusy } = useRefreshRun(onRefresh);
 
   useEffect(() => {
     const node = scrollable?.getScrollableNode();
@@ -47,7 +37,7 @@ export function usePullRefresh(onRefresh: () => Promise<void>): PullRefresh {
     let distance = 0;
 
     const begin = (y: number) => {
-      startY = node.scrollTop <= 0 && !busy.current ? y : undefined;
+      startY = node.scrollTop <= 0 && !isBusy() ? y : undefined;
       distance = 0;
     };
     const move = (y: number) => {
@@ -104,7 +94,7 @@ export function usePullRefresh(onRefresh: () => Promise<void>): PullRefresh {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
-  }, [scrollable, start]);
+  }, [scrollable, start, isBusy]);
 
   const shown = refreshing || pull > 0;
   const offset = refreshing ? TRIGGER / 2 : pull / 2;
