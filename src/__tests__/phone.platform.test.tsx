@@ -12,12 +12,14 @@ import { DialogStack } from '../base/dialog_host';
 import { PrefHandler } from '../data/handler/pref_handler';
 import { AppDb } from '../data/local/app_db';
 import { LoginRequest, OtpRequest } from '../data/model/auth_request';
+import { VoucherState } from '../data/model/voucher_state';
 import { JovSecure } from '../jov_secure/jov_secure';
 import { demoUser, FakeAccount } from '../test_support/fake_account_repos';
 import { installJsSecure } from '../test_support/js_secure';
 import { nodeOpener } from '../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../test_support/render_app';
 import { secureValues } from '../test_support/secure_store_mock';
+import { showQRStatus } from '../ui/scanner/scanner_sheet';
 
 jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
@@ -215,6 +217,19 @@ describe(`profile on ${Platform.OS}`, () => {
       paddingBottom: 15,
       paddingLeft: 15,
       paddingRight: 15,
+    });
+  });
+});
+
+describe(`result sheet on ${Platform.OS}`, () => {
+  it('keeps its content above the navigation bar', async () => {
+    await renderApp(account.bindings());
+    await settle(() => {
+      showQRStatus(VoucherState.already());
+    });
+    expect(style('modal-sheet')).toMatchObject({ paddingBottom: NAV_BAR });
+    await settle(() => {
+      DialogStack.handleBack();
     });
   });
 });

@@ -1,21 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colorWhite } from '../ui/widget/palette';
+import { useSystemInsets } from '../ui/widget/insets';
 import { type DialogHandle, showAppDialog } from './dialog_host';
-
-const useNativeDriver = Platform.OS !== 'web';
-
-/** A downward drag of more than this, or a fast flick down, closes the sheet. */
-const CLOSE_DISTANCE = 80;
-const CLOSE_VELOCITY = 0.8;
+import { useSheetDrag } from './sheet_drag';
 
 export interface ModalSheetOptions {
   /** Called once when the sheet has closed, however it closed. */
@@ -24,29 +13,19 @@ export interface ModalSheetOptions {
 
 function ModalSheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   const { height } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
-  }, [offset]);
-
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) onDismiss();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-      },
-    }),
-  );
+  const { offset, pan } = useSheetDrag({ height, openDuration: 200, onDismiss });
+  // Edge to edge, the sheet's content keeps above the navigation bar itself.
+  const { bottom } = useSystemInsets();
 
   // The dialog layer centres its content: this layer spans it whole and docks the sheet at
   // the bottom, letting touches beside the sheet reach the layer's barrier (which closes it).
   return (
     <View style={styles.dock} pointerEvents="box-none">
       <Animated.View
-        style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }]}
+        style={[
+          styles.sheet,
+          { maxHeight: height * 0.9, paddingBottom: bottom, transform: [{ translateY: offset }] },
+        ]}
         testID="modal-sheet"
         {...pan.panHandlers}
       >

@@ -1,22 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { TouchBarrier } from '../ui/widget/barrier';
 import { useKeyboardOverlap, useSystemInsets } from '../ui/widget/insets';
 import { colorGrip, colorScrim, colorWhite } from '../ui/widget/palette';
+import { useSheetDrag } from './sheet_drag';
 
-const useNativeDriver = Platform.OS !== 'web';
-
-/** A drag of more than this, or a fast flick down, closes the sheet. */
-const CLOSE_DISTANCE = 80;
-const CLOSE_VELOCITY = 0.8;
 /** The sheet's share of the height left above the keyboard. */
 const MAX_HEIGHT_FACTOR = 0.9;
 
@@ -53,35 +42,17 @@ export interface PersistentSheetProps {
 export function PersistentSheet({ onClose, children }: PersistentSheetProps) {
   const { height } = useWindowDimensions();
   const frame = sheetFrame(height, useKeyboardOverlap(), useSystemInsets());
-  const [offset] = useState(() => new Animated.Value(height));
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
     if (dismissed) onClose();
   }, [dismissed, onClose]);
-
-  useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver }).start();
-  }, [offset]);
-
-  const [pan] = useState(() => {
-    let closing = false;
-    return PanResponder.create({
-      // The grip takes a drag from its first touch; the rest of the sheet once it moves down.
-      onStartShouldSetPanResponder: (event) => event.currentTarget === event.target,
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
-          if (closing) return;
-          closing = true;
-          Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver }).start(() =>
-            setDismissed(true),
-          );
-        } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        }
-      },
-    });
+  const { offset, pan } = useSheetDrag({
+    height,
+    openDuration: 220,
+    onDismiss: () => setDismissed(true),
+    slideOut: true,
+    // The grip takes a drag from its first touch; the rest of the sheet once it moves down.
+    grabOnStart: true,
   });
 
   return (
