@@ -2,9 +2,10 @@
 // Debian's chromium through playwright-core, keeps screenshots, and fails a
 // test when the page asks for anything that is not on 127.0.0.1.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { createServer as createTcpServer } from 'node:net';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -28,27 +29,65 @@ export function findChromium() {
   throw new Error('No chromium found: install Debian\'s "chromium" package or set CHROMIUM');
 }
 
+const STAMP = 'e2e-build.json';
+
+/** What [dir] was exported with ({ env, run }); undefined when it holds no finished export. */
+function readStamp(dir) {
+  try {
+    return JSON.parse(readFileSync(join(dir, STAMP), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** [env] as one comparable text, whatever the order of its keys. */
+function envKey(env) {
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))),
+  );
+}
+
+/** The folder the export named [name] goes to. */
+export function buildDir(name = 'app') {
+  return join(ARTIFACTS, `build-${name}`);
+}
+
 /**
- * Exports the web build with [env] added to the environment; each distinct
- * [name] is built once per run. E2E_REUSE_BUILD=1 keeps an existing export.
+ * Exports the web build with [env] added to the environment, into buildDir([name]).
+ * The export bakes [env] (the EXPO_PUBLIC_* service URLs, with their port) into the
+ * bundle, so an existing export is only reused when it was made with the same [env]:
+ * by an earlier file of the same `node e2e/run.mjs` run, or by any run when
+ * E2E_REUSE_BUILD=1.
  */
 export async function buildWeb({ name = 'app', env = {} } = {}) {
-  const outDir = join(ARTIFACTS, `build-${name}`);
-  if (!builds.has(name)) {
-    const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(outDir, 'index.html'));
-    builds.set(
-      name,
-      reuse
-        ? Promise.resolve(outDir)
-        : // --clear: the bundler cache keeps inlined EXPO_PUBLIC_* values across builds.
-          run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-            cwd: ROOT,
-            env: { ...process.env, CI: '1', ...env },
-            maxBuffer: 64 * 1024 * 1024,
-          }).then(() => outDir),
-    );
+  const outDir = buildDir(name);
+  const key = envKey(env);
+  if (builds.get(name)?.key !== key) {
+    const made = readStamp(outDir);
+    const runId = process.env.E2E_RUN_ID;
+    const reuse =
+      made !== undefined &&
+      envKey(made.env) === key &&
+      (process.env.E2E_REUSE_BUILD === '1' || (runId !== undefined && made.run === runId));
+    builds.set(name, { key, done: reuse ? Promise.resolve(outDir) : exportWeb(outDir, env) });
   }
-  return builds.get(name);
+  return builds.get(name).done;
+}
+
+async function exportWeb(outDir, env) {
+  rmSync(join(outDir, STAMP), { force: true });
+  // The bundler caches under the temporary folder; one of its own per build keeps
+  // builds of other checkouts or of other names from clearing or reading it.
+  const tmp = join(ARTIFACTS, `tmp-${basename(outDir)}`);
+  mkdirSync(tmp, { recursive: true });
+  // --clear: the bundler cache keeps inlined EXPO_PUBLIC_* values across builds.
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', TMPDIR: tmp, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  writeFileSync(join(outDir, STAMP), JSON.stringify({ env, run: process.env.E2E_RUN_ID }));
+  return outDir;
 }
 
 const TYPES = {
@@ -160,11 +199,15 @@ export async function startApp({ name = 'app', env = {}, baseUrl, path = '/', vi
   };
 }
 
-/** The port the sandbox-backed web build is made for. */
-export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8791);
+/**
+ * $E2E_SANDBOX_PORT: the one port the sandbox must listen on. Unset, each start
+ * takes a port that is free at the time, so a server already on some port (or a
+ * second run beside this one) cannot break the tests.
+ */
+const FIXED_PORT = process.env.E2E_SANDBOX_PORT ? Number(process.env.E2E_SANDBOX_PORT) : undefined;
 
 /** The EXPO_PUBLIC_* base URLs of a build that talks to a sandbox on [port]. */
-export function sandboxEnv(port = SANDBOX_PORT) {
+export function sandboxEnv(port) {
   const origin = `http://127.0.0.1:${port}`;
   return {
     EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
@@ -173,16 +216,77 @@ export function sandboxEnv(port = SANDBOX_PORT) {
   };
 }
 
+/** Holds [port] on 127.0.0.1 (0: any free one) until release(), so nothing else takes it. */
+function reservePort(port) {
+  const server = createTcpServer();
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () =>
+      ok({
+        port: server.address().port,
+        release: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
+
+/** The sandbox's port: [wanted] if given, else the port of a build that can be reused, else any. */
+async function sandboxPort(wanted, build) {
+  if (wanted !== undefined) {
+    try {
+      return await reservePort(wanted);
+    } catch (error) {
+      throw new Error(`port ${wanted} for the sandbox is taken (${error.code})`);
+    }
+  }
+  // An earlier export is only reused for the port it was made for: try that one first.
+  const madeFor = readStamp(buildDir(build))?.env?.EXPO_PUBLIC_AUTH_SERVICE_URL;
+  if (madeFor) {
+    try {
+      return await reservePort(Number(new URL(madeFor).port));
+    } catch {
+      // taken meanwhile: build for another one
+    }
+  }
+  return reservePort(0);
+}
+
 /**
  * Builds the app for the sandbox (with the end-to-end hooks of src/dev/e2e_hooks.ts)
- * and starts the sandbox in test mode with a fresh
- * database, serving that build. The helpers speak to its console API.
+ * and starts the sandbox in test mode with a fresh database, serving that build. The
+ * helpers speak to its console API. The port is [port], else $E2E_SANDBOX_PORT, else
+ * a free one, chosen before the build because the build bakes it in; it stays held
+ * until the sandbox starts, and should another process take it in that instant the
+ * sandbox is built and started again on another. [env] adds EXPO_PUBLIC_* values to
+ * that build (e.g. EXPO_PUBLIC_E2E_TIMEOUT_MS).
  */
-export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
-  const webRoot = await buildWeb({
-    name: 'sandbox',
-    env: { ...sandboxEnv(port), EXPO_PUBLIC_HARNESS: 'e2e' },
-  });
+export async function startSandbox({
+  port: wanted = FIXED_PORT,
+  codeTtl,
+  build = 'sandbox',
+  env: extraEnv = {},
+} = {}) {
+  // [build] names the export folder: a file that runs beside the others needs its own.
+  for (let attempt = 1; ; attempt += 1) {
+    const reserved = await sandboxPort(wanted, build);
+    let webRoot;
+    try {
+      webRoot = await buildWeb({
+        name: build,
+        env: { ...sandboxEnv(reserved.port), EXPO_PUBLIC_HARNESS: 'e2e', ...extraEnv },
+      });
+    } finally {
+      await reserved.release();
+    }
+    try {
+      return await launchSandbox({ port: reserved.port, webRoot, codeTtl });
+    } catch (error) {
+      if (!error.portTaken || wanted !== undefined || attempt === 3) throw error;
+    }
+  }
+}
+
+async function launchSandbox({ port, webRoot, codeTtl }) {
   const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}`);
   // The server itself is the child (no npx or shell between), so killing it stops it.
   const args = ['--import', 'tsx', 'sandbox/src/main.ts', '--port', String(port)];
@@ -190,21 +294,35 @@ export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
   args.push('--data-dir', dataDir, '--reset', '--test');
   if (codeTtl) args.push('--code-ttl', String(codeTtl));
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  process.once('exit', () => child.kill());
+  const stop = () => child.kill();
+  process.once('exit', stop);
   let output = '';
-  await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`sandbox did not start:\n${output}`)), 60_000);
-    const watch = (chunk) => {
-      output += chunk;
-      if (output.includes('listening on')) {
+  try {
+    await new Promise((ok, fail) => {
+      // Generous: on a busy machine tsx alone can take many seconds to load the server.
+      const timer = setTimeout(() => fail(new Error(`sandbox did not start:\n${output}`)), 120_000);
+      const watch = (chunk) => {
+        output += chunk;
+        if (output.includes('listening on')) {
+          clearTimeout(timer);
+          ok();
+        }
+      };
+      child.stdout.on('data', watch);
+      child.stderr.on('data', watch);
+      child.on('exit', (code) => {
         clearTimeout(timer);
-        ok();
-      }
-    };
-    child.stdout.on('data', watch);
-    child.stderr.on('data', watch);
-    child.on('exit', (code) => fail(new Error(`sandbox exited with ${code}:\n${output}`)));
-  });
+        const error = new Error(`sandbox exited with ${code}:\n${output}`);
+        error.portTaken = output.includes('EADDRINUSE');
+        fail(error);
+      });
+    });
+  } catch (error) {
+    child.kill();
+    process.removeListener('exit', stop);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const url = `http://127.0.0.1:${port}`;
   const api = async (path, init) => {
     const response = await fetch(`${url}${path}`, init);
@@ -214,6 +332,8 @@ export async function startSandbox({ port = SANDBOX_PORT, codeTtl } = {}) {
   return {
     url,
     api,
+    /** The sandbox's data folder (its SQLite file is sandbox.db), for seeding. */
+    dataDir,
     /** Raw bodies the sandbox received. */
     requests: () => api('/sandbox/requests'),
     /** One-time codes the sandbox issued. */

@@ -1,4 +1,5 @@
-// Runs every end-to-end test file one after the other (they share builds and ports).
+// Runs every end-to-end test file one after the other. E2E_RUN_ID lets a file reuse a
+// web export an earlier file of this run made with the same settings (see buildWeb).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,5 +14,6 @@ const files = readdirSync(dir)
   .map((f) => join(dir, f));
 const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
   stdio: 'inherit',
+  env: { ...process.env, E2E_RUN_ID: `${process.pid}-${Date.now()}` },
 });
 process.exit(result.status ?? 1);

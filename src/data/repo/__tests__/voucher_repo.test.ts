@@ -514,7 +514,7 @@ describe('historyVoucher', () => {
     await expect(repo.historyVoucher(4)).resolves.toEqual([]);
   });
 
-  it('still decodes a page resent after a device-code refresh', async () => {
+  it('keeps the written amount in a page resent after a device-code refresh', async () => {
     let refused = false;
     fx.server.handler = (request) => {
       if (request.url.endsWith('/v1/api/client/identity/refresh/code')) {
@@ -526,7 +526,9 @@ describe('historyVoucher', () => {
       }
       return json(page('{"message":"m","trxDate":"d","amount":150.0}'));
     };
-    await expect(repo.historyVoucher(1)).resolves.toEqual([new TransactionHistory('d', 150, 'm')]);
+    await expect(repo.historyVoucher(1)).resolves.toEqual([
+      new TransactionHistory('d', 150, 'm', '150.0'),
+    ]);
     expect(openSignedBody(fx.server.requests[2]?.body ?? '').code).toBe('C-2');
   });
 

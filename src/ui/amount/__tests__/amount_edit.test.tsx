@@ -16,8 +16,6 @@ import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 
-jest.setTimeout(60_000);
-
 /** Presets served from memory; each save is recorded as the amounts it was given. */
 class FakePresets implements IPaymentRepo {
   listings = 0;

@@ -14,8 +14,6 @@ import type { TestInstance } from 'test-renderer';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 
-jest.setTimeout(60_000);
-
 type Answer = TransactionHistory[] | undefined;
 
 /** History pages served from memory; every request is recorded as its page index. */

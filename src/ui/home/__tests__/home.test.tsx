@@ -34,8 +34,6 @@ const keepAwake = {
   deactivateKeepAwake: jest.mocked(deactivateKeepAwake),
 };
 
-jest.setTimeout(30_000);
-
 /** A promise the test settles when it wants. */
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;

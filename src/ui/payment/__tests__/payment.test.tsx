@@ -16,8 +16,6 @@ import { renderApp, routeNames, settle } from '../../../test_support/render_app'
 import { amountFlags, stepDown, stepUp } from '../amount_text';
 import { isInsufficientBalance } from '../payment_dialogs';
 
-jest.setTimeout(60_000);
-
 const CARD = '6000123400000001';
 
 /** Card payments served from memory; every call is recorded. */

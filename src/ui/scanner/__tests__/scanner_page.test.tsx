@@ -79,8 +79,6 @@ const keepAwake = require('expo-keep-awake') as {
   deactivateKeepAwake: jest.Mock;
 };
 
-jest.setTimeout(30_000);
-
 const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
 
 function deferred<T>() {

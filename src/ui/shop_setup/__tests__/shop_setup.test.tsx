@@ -7,8 +7,6 @@ import { newParams } from '../../../app/navigator';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 
-jest.setTimeout(30_000);
-
 const shown = (text: string | RegExp) => screen.getByText(text, { includeHiddenElements: true });
 
 beforeEach(async () => {
@@ -68,10 +66,16 @@ describe('shop set-up', () => {
 
   it('changes nothing on "Add Logo" or "Add Banner"', async () => {
     await openForm();
-    const before = JSON.stringify(screen.toJSON());
+    // Gesture handlers register when the route's transition ends, which under load can fall
+    // between the two copies: their tags are not what the buttons could change.
+    const rendered = () =>
+      JSON.stringify(screen.toJSON(), (key, value: unknown) =>
+        key === 'handlerTag' ? undefined : value,
+      );
+    const before = rendered();
     await settle(() => fireEvent.press(shown('Add Logo')));
     await settle(() => fireEvent.press(shown('Add Banner')));
-    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    expect(rendered()).toBe(before);
     expect(routeNames()).toEqual(['/', '/shopSetup', '/shopProfile']);
   });
 
