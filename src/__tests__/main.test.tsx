@@ -8,7 +8,6 @@ import { UserDao } from '../data/local/user_dao';
 import { afterNextPaint, main } from '../main';
 import { nodeOpener } from '../test_support/node_sqlite_database';
 
-
 /** Lets promise chains and zero-delay timers run. */
 const drain = () => new Promise((resolve) => setTimeout(resolve, 20));
 
