@@ -7,6 +7,7 @@ import { devLog } from './core/dev_log';
 import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
 import { repositories } from './app/repositories';
+import { preloadPages } from './app/route_pages';
 import { AppRouter } from './app/router';
 import { loadSettings } from './core/settings';
 import { AppDb } from './data/local/app_db';
@@ -117,6 +118,7 @@ export function main({
   startFirebase(firebase, firebaseOptions, firstFrame);
   startInBackground('PrefHandler.init', () => PrefHandler.init(firstFrame));
   startInBackground('AppDb.init', () => AppDb.init(openDatabase, firstFrame));
+  void firstFrame.then(preloadPages);
   const client = createSharedClient();
   setSignedOutHandler(() => {
     const context = AppConst.currentContext();

@@ -8,3 +8,6 @@ export { ProfilePage } from '../ui/profile/profile_page';
 export { ScannerPage } from '../ui/scanner/scanner_page';
 export { ShopProfilePage } from '../ui/shop_setup/profile_page';
 export { ShopSplashPage } from '../ui/shop_setup/splash_page';
+
+/** Nothing to fetch: the pages are in the bundle. */
+export function preloadPages(): void {}
