@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, startSandbox } from './harness.mjs';
+import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
 
 // Demo accounts of the sandbox (see sandbox/README.md).
 const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
@@ -37,31 +37,8 @@ after(async () => {
   }
 });
 
-async function openApp(path = '/') {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const external = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === '127.0.0.1') return route.continue();
-    external.push(route.request().url());
-    return route.abort();
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${sandbox.url}${path}`);
-  return {
-    page,
-    async shot(name) {
-      await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
-    },
-    async close() {
-      await context.close();
-      assert.deepEqual(external, [], 'no request left 127.0.0.1');
-      assert.deepEqual(errors, [], 'no uncaught page errors');
-    },
-  };
-}
+const openApp = (path = '/') =>
+  openPage(browser, sandbox, { path, viewport: { width: 412, height: 860 } });
 
 async function openLoginSheet(page) {
   await page.getByText('Log In', { exact: true }).click();

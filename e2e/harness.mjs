@@ -1,6 +1,7 @@
 // End-to-end harness: builds and serves the web export on 127.0.0.1, drives
 // Debian's chromium through playwright-core, keeps screenshots, and fails a
 // test when the page asks for anything that is not on 127.0.0.1.
+import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -345,6 +346,42 @@ async function launchSandbox({ port, webRoot, codeTtl }) {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Opens the sandbox's app at [path] in a fresh browser context of [viewport].
+ * Only 127.0.0.1 may be reached: `close()` fails the test on any other request
+ * and on any uncaught page error.
+ */
+export async function openApp(
+  browser,
+  sandbox,
+  { path = '/', viewport = { width: 412, height: 860 } } = {},
+) {
+  const context = await browser.newContext({ viewport });
+  const external = [];
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1') return route.continue();
+    external.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${sandbox.url}${path}`);
+  return {
+    page,
+    context,
+    async shot(name, target = page) {
+      await target.screenshot({ path: join(ARTIFACTS, 'screens', `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+      assert.deepEqual(errors, [], 'no uncaught page errors');
     },
   };
 }

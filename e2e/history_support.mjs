@@ -9,33 +9,7 @@ export const HISTORY_PATH = '/channel/merchant/product/v1/api/client/order/qr/hi
 export const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
 export const PHONE = { width: 412, height: 860 };
 
-/** Opens the sandbox's app in a fresh context at phone size; only 127.0.0.1 may be reached. */
-export async function openApp(browser, sandbox, viewport = PHONE) {
-  const context = await browser.newContext({ viewport });
-  const external = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === '127.0.0.1') return route.continue();
-    external.push(route.request().url());
-    return route.abort();
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(sandbox.url);
-  return {
-    page,
-    context,
-    async shot(name, target = page) {
-      await target.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
-    },
-    async close() {
-      await context.close();
-      assert.deepEqual(external, [], 'no request left 127.0.0.1');
-      assert.deepEqual(errors, [], 'no uncaught page errors');
-    },
-  };
-}
+export { openApp } from './harness.mjs';
 
 export async function signIn(page, { mobile, password } = CASHIER) {
   await page.getByText('Log In', { exact: true }).click();
