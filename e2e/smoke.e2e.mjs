@@ -36,7 +36,22 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
   console.log(`all JS: ${all.length} file(s)`);
 
   const initialText = initial.map((src) => readFileSync(join(dir, src), 'utf8')).join('\n');
-  for (const line of ['REQUEST[', 'RESPONSE[', 'ERROR[DATA]', 'Http Error: ']) {
+  // Every diagnostic line the app writes (request logger, refresh, screens, repositories).
+  const diagnostics = [
+    'REQUEST[',
+    'RESPONSE[',
+    'ERROR[DATA]',
+    'Http Error: ',
+    'refresh resend: ',
+    'Verifying QR: ',
+    'Is Owner: ',
+    'voucherCode: ',
+    'orderId: ',
+    'Redirect ',
+    'amount presets were not saved locally',
+    'Firebase initialisation failed: ',
+  ];
+  for (const line of diagnostics) {
     for (const file of all) assert.ok(!read(file).includes(line), `${file} holds "${line}"`);
   }
   // Test-only entries stay out of the app build.

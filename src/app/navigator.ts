@@ -1,4 +1,4 @@
-import { type NavigationState, StackActions } from '@react-navigation/native';
+import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
 
 import type { NavContext, RouteParams } from './const';
 
@@ -62,9 +62,15 @@ function replace(context: NavContext, name: string): void {
 
 /** The navigation functions screens call; no screen names a route itself. */
 export const AppNav = {
-  /** Replaces the top route by the splash route "/". */
+  /**
+   * Leaves the splash route "/" alone on the stack. Only sign-out and a failed
+   * code refresh come here: a screen of the signed-out user left beneath (a home
+   * screen still handling scans) would answer the next user's scans as well.
+   */
   toSplash(context: NavContext): void {
-    replace(context, '/');
+    context.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: 'AppRoute', params: newParams('/') }] }),
+    );
   },
 
   /** Replaces the top route by "/home". */

@@ -21,13 +21,28 @@ export interface HttpOptions {
   headers: Readonly<Record<string, string>>;
 }
 
+const RECEIVE_TIMEOUT_MS = 60_000;
+
+/**
+ * End-to-end builds may shorten the receive time-out (EXPO_PUBLIC_E2E_TIMEOUT_MS),
+ * so fault tests need not wait a minute per time-out. Other builds never read it:
+ * the literal comparison lets the bundler drop the branch.
+ */
+function receiveTimeout(): number {
+  if (process.env.EXPO_PUBLIC_HARNESS === 'e2e') {
+    const ms = Number(process.env.EXPO_PUBLIC_E2E_TIMEOUT_MS);
+    if (Number.isSafeInteger(ms) && ms > 0) return ms;
+  }
+  return RECEIVE_TIMEOUT_MS;
+}
+
 /** The options of every service client, as a new value each call. */
 export function baseOptions(): HttpOptions {
   const settings = getSettings();
   return {
     baseUrl: settings.payChannelUrl,
     connectTimeout: 30_000,
-    receiveTimeout: 60_000,
+    receiveTimeout: receiveTimeout(),
     headers: { 'X-API-KEY': settings.apiKey, 'Content-Type': 'application/json' },
   };
 }

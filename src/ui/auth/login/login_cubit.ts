@@ -6,6 +6,7 @@ import {
   SuccessState,
 } from '../../../base/base_bloc';
 import { PrefHandler } from '../../../data/handler/pref_handler';
+import { UserDao } from '../../../data/local/user_dao';
 import { LoginRequest } from '../../../data/model/auth_request';
 import type { IAuthRepo } from '../../../data/repo/auth_repo';
 import type { IUserRepo } from '../../../data/repo/user_repo';
@@ -54,15 +55,28 @@ export class LoginCubit extends BaseCubit {
     if (mustChange) return this.emit(new MustChangedPasswordState(password));
 
     const profile = await this.userRepo.getProfile();
-    if (!profile) return this.emit(new FailedState(LOGIN_FAILED));
+    if (!profile) return this.failAfterSignIn();
     const establishmentId = await this.userRepo.getEstablishment(profile.id);
-    if (!establishmentId) return this.emit(new FailedState(LOGIN_FAILED));
+    if (!establishmentId) return this.failAfterSignIn();
 
     try {
       await PrefHandler.setUserIdentity(profile.id, establishmentId);
     } catch {
-      return this.emit(new FailedState(LOGIN_FAILED));
+      return this.failAfterSignIn();
     }
     this.emit(new SuccessState());
+  }
+
+  /**
+   * The sign-in stopped after the service issued a device code: what the chain
+   * stored so far (the code, the profile row, part of the identity) would only
+   * linger as a half sign-in, so the device goes back to the signed-out state
+   * a sign-out leaves before the failure shows.
+   */
+  private async failAfterSignIn(): Promise<void> {
+    // Each on its own: without a user id nothing left behind signs anyone in.
+    await PrefHandler.clear().catch(() => undefined);
+    await UserDao.delete().catch(() => undefined);
+    this.emit(new FailedState(LOGIN_FAILED));
   }
 }

@@ -62,7 +62,7 @@ describe('profile screen', () => {
     const deviceId = (await PrefHandler.getDeviceIdentity()).deviceId;
     await openProfile();
     await settle(() => fireEvent.press(shown('Log Out')));
-    await waitFor(() => expect(routeNames()).toEqual(['/', '/']));
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(PrefHandler.getUserIdentity()).toBeUndefined();
     expect(await PrefHandler.getDeviceIdentity()).toEqual({ deviceId, deviceCode: undefined });
     for (const table of ['users', 'vouchers', 'amounts']) {
@@ -84,7 +84,7 @@ describe('profile screen', () => {
     expect(screen.getByRole('button', { name: 'Log Out', busy: true })).toBeTruthy();
     expect(routeNames()).toEqual(['/', '/profile']);
     await settle(() => answer(true));
-    await waitFor(() => expect(routeNames()).toEqual(['/', '/']));
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(account.requests.filter((r) => r === 'logout')).toHaveLength(1);
   });
 

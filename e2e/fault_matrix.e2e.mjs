@@ -1,0 +1,767 @@
+// The fault matrix in the browser: each cell of fault_matrix_table.mjs injects one
+// fault into one service operation of the web build against the sandbox and checks
+// what the cashier sees, that no progress dialog is left, that the system back works
+// again, and that nothing was stored half-written. Then the security checks of the
+// same suite: recorded bodies without typed passwords, keys only in the settings.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { launchBrowser, ROOT, startSandbox } from './harness.mjs';
+import { matrixCells, PATHS, SERVICE_MESSAGE, TIMEOUT_MS } from './fault_matrix_table.mjs';
+
+const PHONE = { width: 412, height: 860 };
+const USERS = {
+  cashier: { mobile: '9181234567', password: 'Cashier@2024', userName: '+639181234567' },
+  owner: { mobile: '9171234567', password: 'Owner@2024', userName: '+639171234567' },
+};
+const ACTIVE_CARD = '6000123400000001';
+const NEW_CARD = '6000123400000002';
+const IDENTITY_KEYS = ['device-id', 'device-code', 'user-id', 'establishment-id', 'created-at'];
+
+let sandbox;
+let browser;
+let db;
+/** Signed-in sessions that outlive a cell: one browser context per role. */
+const sessions = new Map();
+const typedPasswords = new Set(Object.values(USERS).map((user) => user.password));
+let recordedBodies = 0;
+let baselineCount;
+let voucherCode;
+
+before(async () => {
+  // Its own build folder, to run beside the other files (each start takes a free port).
+  sandbox = await startSandbox({
+    build: 'fault-matrix',
+    env: { EXPO_PUBLIC_E2E_TIMEOUT_MS: String(TIMEOUT_MS) },
+  });
+  browser = await launchBrowser();
+  db = new Database(join(sandbox.dataDir, 'sandbox.db'));
+  db.pragma('busy_timeout = 5000');
+  voucherCode = db
+    .prepare('SELECT voucher_code FROM short_links WHERE short_code = ?')
+    .get(PATHS.shortLink.slice(3)).voucher_code;
+});
+
+after(async () => {
+  for (const session of sessions.values()) await session.close();
+  await browser?.close();
+  db?.close();
+  await sandbox?.close();
+});
+
+// ---------------------------------------------------------------------------
+// The sandbox between cells
+
+async function apiSend(path, method, body) {
+  return sandbox.api(path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** No typed password may cross the wire: checked on every body before the log is emptied. */
+async function checkRecordedBodies() {
+  const { requests } = await sandbox.requests();
+  for (const request of requests) {
+    recordedBodies += 1;
+    let params = '';
+    try {
+      const data = JSON.parse(request.body || '{}').data;
+      if (typeof data === 'string') params = Buffer.from(data, 'base64').toString('utf8');
+    } catch {
+      // not a signed body: its raw text is checked below
+    }
+    for (const password of typedPasswords) {
+      assert.ok(!request.body.includes(password), `${request.url} carried a typed password`);
+      assert.ok(!params.includes(password), `${request.url} signed a typed password`);
+    }
+  }
+}
+
+/**
+ * Faults and recordings cleared, demo data restored (spent passes, activated cards,
+ * balances, presets), the sessions' device codes kept so nobody has to sign in again.
+ */
+async function resetSandbox() {
+  // No request of an earlier cell may land while the device codes are away.
+  for (const session of sessions.values()) await session.idle();
+  await checkRecordedBodies();
+  await apiSend('/sandbox/faults', 'DELETE');
+  await apiSend('/sandbox/requests', 'DELETE');
+  const codes = db.prepare('SELECT * FROM device_codes').all();
+  await apiSend('/sandbox/reset', 'POST', {});
+  const columns = Object.keys(codes[0] ?? {});
+  if (columns.length > 0) {
+    const insert = db.prepare(
+      `INSERT OR REPLACE INTO device_codes (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    db.transaction(() => codes.forEach((row) => insert.run(row)))();
+  }
+}
+
+async function recorded(path) {
+  const { requests } = await sandbox.api(`/sandbox/requests?path=${encodeURIComponent(path)}`);
+  return requests;
+}
+
+/** What the operation left on the service, per row; compared before and after the act. */
+const SERVICE_STATE = {
+  shortLink: () => db.prepare('SELECT used FROM vouchers WHERE code = ?').get(voucherCode).used,
+  verify: () => db.prepare('SELECT used FROM vouchers WHERE code = ?').get(voucherCode).used,
+  activation: () =>
+    db.prepare('SELECT active FROM cards WHERE card_number = ?').get(NEW_CARD).active,
+  payment: () =>
+    db.prepare('SELECT balance_cents FROM cards WHERE card_number = ?').get(ACTIVE_CARD)
+      .balance_cents,
+  presetsUpdate: () => db.prepare('SELECT amount FROM presets WHERE id = 1').get().amount,
+};
+
+// ---------------------------------------------------------------------------
+// Browser sessions
+
+async function newSession(role) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const external = [];
+  const errors = [];
+  await context.route('**/*', (route) => {
+    const { hostname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1') return route.continue();
+    external.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // Service requests still under way, so a cell starts only once the last one's are over.
+  let inFlight = 0;
+  const counted = (request) => ['xhr', 'fetch'].includes(request.resourceType());
+  page.on('request', (request) => counted(request) && (inFlight += 1));
+  const done = (request) => counted(request) && (inFlight -= 1);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    role,
+    page,
+    async idle() {
+      let quietSince = Date.now();
+      await eventually(async () => {
+        if (inFlight > 0) quietSince = Date.now();
+        return Date.now() - quietSince >= 150;
+      }, `${role}: requests to end`);
+    },
+    async close() {
+      await context.close();
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+      assert.deepEqual(errors, [], 'no uncaught page errors');
+    },
+  };
+}
+
+function identity(page) {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
+    IDENTITY_KEYS,
+  );
+}
+
+function tableRows(page, table) {
+  return page.evaluate((name) => globalThis.jovE2e.tableRows(name), table);
+}
+
+/** The preferences, and the tables when the app runs on [page] (not while it is parked). */
+async function localState(page) {
+  const running = await page.evaluate(() => globalThis.jovE2e !== undefined);
+  return {
+    identity: await identity(page),
+    users: running ? await tableRows(page, 'users') : undefined,
+    amounts: running ? await tableRows(page, 'amounts') : undefined,
+  };
+}
+
+const signedIn = (stored) =>
+  Boolean(stored['device-code'] && stored['user-id'] && stored['establishment-id']);
+
+async function launch(page) {
+  await page.goto(sandbox.url);
+}
+
+async function waitHomeReady(page) {
+  await page.waitForURL(/\/home$/, { timeout: TIMEOUT_MS + 8000 });
+  await page.getByText('Approved QR Passes today').waitFor();
+  // The start-up requests (count, recent list) are answered before a fault goes in.
+  await page.waitForFunction(() => {
+    const recent = document.querySelector('[data-testid="recent-transactions"]');
+    return recent !== null && !recent.querySelector('[role="progressbar"]');
+  });
+  await eventually(async () => (await countText(page)) !== '--', "today's count");
+}
+
+async function signInThroughSheet(page, user) {
+  await page.getByText('Log In', { exact: true }).click();
+  await page.getByText('Login', { exact: true }).waitFor();
+  await page.getByPlaceholder('Phone Number').fill(user.mobile);
+  await page.getByPlaceholder('Enter Password').fill(user.password);
+  await page.getByText('Proceed', { exact: true }).click();
+}
+
+/** The session of [role] ("signedOut" included), made on first use. */
+async function sessionOf(role) {
+  let session = sessions.get(role);
+  if (!session) {
+    session = await newSession(role);
+    sessions.set(role, session);
+    await launch(session.page);
+  }
+  return session;
+}
+
+/** Whether the app runs on [page] and shows [route] with no dialog or sheet over it. */
+async function showsPlainly(page, route) {
+  if (!page.url().startsWith(sandbox.url) || path(page) !== route) return false;
+  return page.evaluate(
+    () =>
+      globalThis.jovE2e !== undefined &&
+      !document.querySelector(
+        '[data-testid="app-dialog"], [data-testid="modal-sheet"], [data-testid="persistent-sheet"], [data-testid="progress-dialog"]',
+      ),
+  );
+}
+
+/** The role's session signed in (through the sheet only when it is not). */
+async function roleSession(role) {
+  const session = await sessionOf(role);
+  const { page } = session;
+  if (!signedIn(await identity(page))) {
+    await launch(page);
+    await page.getByText('Log In', { exact: true }).waitFor();
+    await signInThroughSheet(page, USERS[role]);
+    await waitHomeReady(page);
+  }
+  return session;
+}
+
+/**
+ * A home screen to start from: the one a cell left, when it is plainly there
+ * (each cell ends back on home); otherwise a new launch.
+ */
+async function homeOf(role) {
+  const session = await roleSession(role);
+  if (!(await showsPlainly(session.page, '/home'))) {
+    await launch(session.page);
+    await waitHomeReady(session.page);
+  }
+  return { session };
+}
+
+/** Where each row starts. */
+const STARTS = {
+  async signedOut() {
+    const session = await sessionOf('signedOut');
+    const { page } = session;
+    // Every sign-in cell leaves the device signed out, the sheet closed; else start afresh.
+    const clean = (stored) => IDENTITY_KEYS.every((key) => key === 'device-id' || !stored[key]);
+    if (!(await showsPlainly(page, '/')) || !clean(await identity(page))) {
+      await page.evaluate(() => localStorage.clear());
+      await launch(page);
+    }
+    await page.getByText('Log In', { exact: true }).waitFor();
+    return { session };
+  },
+  async cashierIdentity() {
+    return { session: await roleSession('cashier') };
+  },
+  cashierHome: () => homeOf('cashier'),
+  ownerHome: () => homeOf('owner'),
+};
+
+// ---------------------------------------------------------------------------
+// Steps before and of each operation
+
+async function shownEmail(page) {
+  return page.evaluate(() => {
+    const text = document.body.innerText;
+    return /Email Address:\s*(\S+)/.exec(text)?.[1];
+  });
+}
+
+const PREPARES = {
+  async fillLogin({ page }) {
+    await page.getByText('Log In', { exact: true }).click();
+    await page.getByText('Login', { exact: true }).waitFor();
+    await page.getByPlaceholder('Phone Number').fill(USERS.cashier.mobile);
+    await page.getByPlaceholder('Enter Password').fill(USERS.cashier.password);
+  },
+  async changeServiceEmail(cx) {
+    cx.freshEmail = `fresh.${Date.now()}@example.com`;
+    db.prepare('UPDATE users SET email = ? WHERE user_name = ?').run(
+      cx.freshEmail,
+      USERS.cashier.userName,
+    );
+  },
+  async armScanner({ page }) {
+    await page.evaluate(() => globalThis.jovE2e.setBuiltInScanner(true));
+    await page.getByText('Scan QR Pass').click();
+    await page.getByText('Stop Scanning').waitFor();
+  },
+  async openNewCardPayment(cx) {
+    await openPayment(cx.page, NEW_CARD);
+  },
+  async openActiveCardPayment(cx) {
+    await openPayment(cx.page, ACTIVE_CARD);
+  },
+  async editPreset({ page }) {
+    await page.getByLabel('Payment settings icon').click();
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Amount 1"]')?.value === '100',
+    );
+    await page.getByText('Edit Amount', { exact: true }).click();
+    await page.getByLabel('Amount 1', { exact: true }).fill('120');
+  },
+};
+
+async function openPayment(page, card) {
+  await page.evaluate((number) => globalThis.jovE2e.toPayment(number), card);
+  await page.getByText('Jov Card Payment', { exact: true }).waitFor();
+  await page.getByLabel('Amount', { exact: true }).fill('10');
+}
+
+const ACTS = {
+  async pressProceed({ page }) {
+    await page.getByText('Proceed', { exact: true }).click();
+  },
+  async openProfile({ page }) {
+    await page.getByLabel('Profile icon').click();
+    await page.getByText('Admin Name:').waitFor();
+  },
+  launch: ({ page }) => launch(page),
+  async scanPass({ page }) {
+    await page.evaluate(
+      (link) => globalThis.jovE2e.scanBuiltIn(link),
+      sandbox.url + PATHS.shortLink,
+    );
+  },
+  async openHistory({ page }) {
+    await page.getByText('View All', { exact: true }).click();
+    await page.waitForURL(/\/history$/);
+  },
+  async confirmPayment({ page }) {
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Confirm Payment', { exact: true }).waitFor();
+    await page.getByText('Yes', { exact: true }).click();
+  },
+  async openPresets({ page }) {
+    await page.getByLabel('Payment settings icon').click();
+    await page.waitForURL(/\/amount$/);
+  },
+  async savePresets({ page }) {
+    await page.getByText('Save', { exact: true }).click();
+  },
+};
+
+// ---------------------------------------------------------------------------
+// Outcomes
+
+const path = (page) => new URL(page.url()).pathname;
+
+async function noProgressDialog(page) {
+  await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+}
+
+/** Waits until [check] holds, polling; fails with [what]. */
+async function eventually(check, what, timeout = TIMEOUT_MS + 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The text under "Approved QR Passes today". */
+function countText(page) {
+  return page.evaluate(() => {
+    const labels = [...document.querySelectorAll('div')].filter(
+      (node) => node.childElementCount === 0 && node.textContent === 'Approved QR Passes today',
+    );
+    return labels[0]?.nextElementSibling?.textContent ?? null;
+  });
+}
+
+/** Opens the profile from home and comes back with the browser's back. */
+async function backFromProfile(page) {
+  await page.getByLabel('Profile icon').click();
+  await page.getByText('Admin Name:').waitFor();
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await page.getByText('Approved QR Passes today').waitFor();
+}
+
+async function backToHome(page) {
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await page.getByText('Approved QR Passes today').waitFor();
+}
+
+async function sheetShows(page, headline) {
+  await page
+    .getByTestId('qr-status')
+    .getByText(headline, { exact: true })
+    .waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+  await noProgressDialog(page);
+  // Home is the stack's only route here, where the browser's back does not reach the
+  // sheet: its own close button closes it, and the back works from the next screen.
+  await page.getByTestId('qr-status').getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByTestId('qr-status').waitFor({ state: 'detached' });
+  await backFromProfile(page);
+}
+
+async function failedPaymentShows(page, message) {
+  const dialog = page.getByTestId('payment-failed-dialog');
+  await dialog.getByText('Transaction failed', { exact: true }).waitFor({
+    timeout: TIMEOUT_MS + 8000,
+  });
+  await dialog.getByText(message, { exact: true }).waitFor();
+  await noProgressDialog(page);
+  await dialog.getByText('Close', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // The screen stays as it was, amount included, for another try.
+  assert.equal(await page.getByLabel('Amount', { exact: true }).inputValue(), '10');
+  await backToHome(page);
+}
+
+const SCREENS = {
+  async loginFailed({ page, before }) {
+    await page.getByText('Failed to login', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await noProgressDialog(page);
+    assert.equal(path(page), '/');
+    const after = await localState(page);
+    assert.deepEqual(after.identity, {
+      ...Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])),
+      'device-id': before.identity['device-id'],
+    });
+    assert.deepEqual(after.users, [], 'no users row stays');
+    // The fields keep their texts for another try.
+    assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), USERS.cashier.mobile);
+    await page.goBack();
+    await page.getByTestId('persistent-sheet').waitFor({ state: 'detached' });
+    assert.equal(path(page), '/');
+  },
+
+  async signedOut(cx) {
+    const { page, before } = cx;
+    await page.getByText('Log In', { exact: true }).waitFor({ timeout: TIMEOUT_MS + 8000 });
+    await noProgressDialog(page);
+    assert.equal(path(page), '/');
+    const cleared = {
+      ...Object.fromEntries(IDENTITY_KEYS.map((key) => [key, null])),
+      'device-id': before.identity['device-id'],
+    };
+    // Clearing the stores is not awaited before the splash shows.
+    await eventually(async () => {
+      const after = await localState(page);
+      return (
+        JSON.stringify(after.identity) === JSON.stringify(cleared) &&
+        after.users.length === 0 &&
+        after.amounts.length === 0
+      );
+    }, 'the preferences and tables to be cleared');
+    assert.deepEqual(await tableRows(page, 'vouchers'), []);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('app-dialog').count(), 0, 'no dialog over the splash');
+    // A new sign-in works from here.
+    await signInThroughSheet(page, USERS[cx.role === 'owner' ? 'owner' : 'cashier']);
+    await waitHomeReady(page);
+  },
+
+  async storedProfile(cx) {
+    const { page, before } = cx;
+    await page.getByText(/^Version: \d+\.\d+\.\d+ $/).waitFor();
+    await page.waitForTimeout(cx.fault.settleMs ?? 800);
+    assert.equal(await shownEmail(page), before.users[0].email, 'the stored copy stays');
+    assert.notEqual(before.users[0].email, cx.freshEmail);
+    assert.deepEqual(await tableRows(page, 'users'), before.users, 'the users row is unchanged');
+    await noProgressDialog(page);
+    await backToHome(page);
+  },
+
+  async freshProfile(cx) {
+    const { page } = cx;
+    await page.getByText(cx.freshEmail, { exact: true }).waitFor();
+    await page.getByText(/^Version: \d+\.\d+\.\d+ $/).waitFor();
+    await eventually(
+      async () => (await tableRows(page, 'users'))[0]?.email === cx.freshEmail,
+      'the users row to hold the fetched profile',
+    );
+    await backToHome(page);
+  },
+
+  async home(cx) {
+    const { page, outcome, started } = cx;
+    await waitHomeReady(page);
+    const waited = Date.now() - started;
+    if (outcome.waited) {
+      assert.ok(waited >= outcome.waited, `the splash waited ${waited} ms for the answer`);
+    }
+    const after = await identity(page);
+    assert.ok(signedIn(after), 'the identity stays');
+    assert.equal(after['user-id'], cx.before.identity['user-id']);
+    await backFromProfile(page);
+  },
+
+  approved: ({ page }) => sheetShows(page, 'Pass Approved'),
+  verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
+  serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
+
+  async countZero({ page }) {
+    await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
+    await eventually(async () => (await countText(page)) === '0', 'the count to show 0');
+    await backFromProfile(page);
+  },
+
+  async countKept({ page }) {
+    await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
+    await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
+    await page.waitForTimeout(600);
+    assert.equal(await countText(page), '--', 'an unreadable answer keeps "--"');
+    await backFromProfile(page);
+  },
+
+  async countShown({ page }) {
+    await eventually(
+      async () => (await countText(page)) === String(baselineCount),
+      `the count to show ${baselineCount}`,
+    );
+    await backFromProfile(page);
+  },
+
+  async historyFailed({ page }) {
+    await page.getByText('Something went wrong', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await page.getByText('Try Again', { exact: true }).waitFor();
+    await noProgressDialog(page);
+    // The fault was for one request: "Try Again" loads the page.
+    await page.getByText('Try Again', { exact: true }).click();
+    await eventually(
+      async () => (await drawnEntries(page)) > 0,
+      'the history entries after "Try Again"',
+    );
+    await backToHome(page);
+  },
+
+  async historyShown({ page }) {
+    await eventually(async () => (await drawnEntries(page)) > 0, 'the history entries');
+    await backToHome(page);
+  },
+
+  activationFailed: ({ page }) => failedPaymentShows(page, 'Failed to activate card.'),
+  paymentFailed: ({ page }) => failedPaymentShows(page, 'Something went wrong.'),
+  paymentMessage: ({ page }) => failedPaymentShows(page, SERVICE_MESSAGE),
+
+  async paid({ page }) {
+    const dialog = page.getByTestId('payment-success-dialog');
+    await dialog.getByText('Transaction complete', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await noProgressDialog(page);
+    await dialog.getByText('Done', { exact: true }).click();
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Approved QR Passes today').waitFor();
+  },
+
+  async presetsFailed({ page, before }) {
+    await page.getByText('Failed to process request', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    assert.ok(await page.getByRole('button', { name: 'Edit Amount' }).isDisabled());
+    assert.deepEqual(await tableRows(page, 'amounts'), before.amounts, 'no preset was stored');
+    await backToHome(page);
+  },
+
+  async presetsShown({ page }) {
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Amount 1"]')?.value === '100',
+    );
+    assert.ok(await page.getByRole('button', { name: 'Edit Amount' }).isEnabled());
+    await backToHome(page);
+  },
+
+  async saveFailed(cx) {
+    const { page, before } = cx;
+    await page.waitForTimeout(cx.fault.settleMs ?? 500);
+    await noProgressDialog(page);
+    // Still editing, the typed value in place (redrawn in its real form); nothing stored.
+    await page.getByText('Save', { exact: true }).waitFor();
+    await page.getByText('Cancel', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Amount 1', { exact: true }).inputValue(), '120.0');
+    assert.deepEqual(await tableRows(page, 'amounts'), before.amounts, 'no preset was stored');
+    // Back is refused while editing; after "Cancel" it leaves.
+    await page.goBack();
+    await page.waitForTimeout(250);
+    assert.equal(path(page), '/amount');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Edit Amount', { exact: true }).waitFor();
+    await backToHome(page);
+  },
+
+  async saved({ page }) {
+    await page.getByText('Edit Amount', { exact: true }).waitFor({ timeout: TIMEOUT_MS + 8000 });
+    await noProgressDialog(page);
+    await eventually(async () => {
+      const first = (await tableRows(page, 'amounts')).find((row) => row.id === 1);
+      return first?.amount === '120.0';
+    }, 'the saved preset in the amounts table');
+    await backToHome(page);
+  },
+};
+
+function drawnEntries(page) {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid="history-list"]')
+        ?.querySelectorAll('[aria-label="Scan History icon"], [aria-label="Card History icon"]')
+        .length ?? 0,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The cells
+
+async function injectFault(page, fault, operation) {
+  if (fault.browser) {
+    await page.route(sandbox.url + operation.path, (route) => route.fulfill(fault.browser), {
+      times: 1,
+    });
+    return;
+  }
+  for (const spec of fault.sandbox(operation.path)) await apiSend('/sandbox/faults', 'POST', spec);
+}
+
+async function waitUntil(time) {
+  const left = time - Date.now();
+  if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+}
+
+async function runCell(operation, fault, outcome) {
+  await resetSandbox();
+  if (baselineCount === undefined) {
+    // Today's count with nothing injected, for the cell whose resent answer shows it.
+    const { session } = await STARTS.cashierHome();
+    baselineCount = Number(await countText(session.page));
+    assert.ok(Number.isInteger(baselineCount), 'the count is a number');
+    await resetSandbox();
+  }
+  const { session } = await STARTS[operation.start]();
+  const cx = { page: session.page, role: session.role, operation, fault, outcome };
+  try {
+    await PREPARES[operation.prepare]?.(cx);
+    await session.idle();
+    cx.before = await localState(cx.page);
+    const serviceBefore = SERVICE_STATE[operation.id]?.();
+    await injectFault(cx.page, fault, operation);
+    cx.started = Date.now();
+    await ACTS[operation.act](cx);
+    await SCREENS[outcome.screen](cx);
+
+    const refreshes = (await recorded(PATHS.refresh)).length;
+    if (outcome.refresh !== undefined) {
+      assert.equal(refreshes, outcome.refresh, 'device-code refreshes');
+    }
+    if (outcome.screen !== 'signedOut' && outcome.refresh === 1) {
+      const code = (await identity(cx.page))['device-code'];
+      assert.ok(code && code !== cx.before.identity['device-code'], 'the new code is stored');
+    }
+    if (outcome.service !== undefined) {
+      const serviceAfter = SERVICE_STATE[operation.id]();
+      if (outcome.service === 'done') {
+        assert.notEqual(serviceAfter, serviceBefore, 'the operation took effect on the service');
+      } else {
+        assert.equal(serviceAfter, serviceBefore, 'the operation did not take effect');
+      }
+    }
+    if (operation.id === 'payment' && outcome.service === 'done') {
+      // Taken once, not once per attempt.
+      assert.equal(SERVICE_STATE.payment(), serviceBefore - 1000, 'the card was charged once');
+    }
+  } catch (error) {
+    if (process.env.E2E_FAULT_MATRIX_DEBUG) {
+      const { requests } = await sandbox.requests();
+      console.log(requests.map((r) => `${r.seq} ${r.url}`).join('\n'));
+    }
+    await cx.page
+      .screenshot({ path: `e2e/artifacts/screens/fault-${operation.id}-${fault.title}.png` })
+      .catch(() => undefined);
+    throw error;
+  } finally {
+    // A request held past the time-out still reaches its operation when the hold ends:
+    // not in the next cell's data.
+    if (fault.holdMs) await waitUntil(cx.started + fault.holdMs + 200);
+  }
+}
+
+describe('fault matrix', () => {
+  for (const [operation, , fault, outcome] of matrixCells()) {
+    test(`${operation.title} × ${fault.title}: ${outcome.screen}`, () =>
+      runCell(operation, fault, outcome));
+  }
+});
+
+// ---------------------------------------------------------------------------
+// Security checks of the same suite
+
+describe('security', () => {
+  test('no typed password crossed the wire in any recorded body', async () => {
+    await checkRecordedBodies();
+    assert.ok(recordedBodies > 0, 'the sandbox recorded the requests');
+  });
+
+  test('the API key and the signer key appear in the settings file only', () => {
+    const env = Object.fromEntries(
+      readFileSync(join(ROOT, '.env'), 'utf8')
+        .split('\n')
+        .map((line) => /^(EXPO_PUBLIC_(?:API|SIGNER)_KEY)=(.+)$/.exec(line.trim()))
+        .filter(Boolean)
+        .map((match) => [match[1], match[2]]),
+    );
+    const secrets = [env.EXPO_PUBLIC_API_KEY, env.EXPO_PUBLIC_SIGNER_KEY];
+    assert.ok(
+      secrets.every((value) => value && value.length === 44),
+      'both keys are in .env',
+    );
+    // Build output and installed packages are not source; the bundle carries the key by design.
+    const skipped = new Set([
+      'node_modules',
+      '.git',
+      '.expo',
+      'dist',
+      'e2e/artifacts',
+      'sandbox/data',
+    ]);
+    const offenders = [];
+    const walk = (dir) => {
+      for (const name of readdirSync(dir)) {
+        const file = join(dir, name);
+        if (skipped.has(name) || skipped.has(relative(ROOT, file))) continue;
+        const stat = statSync(file);
+        if (stat.isDirectory()) walk(file);
+        else if (stat.size < 2_000_000 && relative(ROOT, file) !== '.env') {
+          const text = readFileSync(file, 'latin1');
+          if (secrets.some((secret) => text.includes(secret))) offenders.push(relative(ROOT, file));
+        }
+      }
+    };
+    walk(ROOT);
+    assert.deepEqual(offenders, [], 'files holding a key literally');
+  });
+});

@@ -1,0 +1,143 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type BaseState, FailedState, SuccessState } from '../../../../base/base_bloc';
+import { PrefHandler } from '../../../../data/handler/pref_handler';
+import { AppDb } from '../../../../data/local/app_db';
+import { AuthRepo } from '../../../../data/repo/auth_repo';
+import { UserRepo } from '../../../../data/repo/user_repo';
+import {
+  envelope,
+  type RepoFixture,
+  startRepoFixture,
+} from '../../../../test_support/repo_fixture';
+import { secureValues } from '../../../../test_support/secure_store_mock';
+import type { RecordedRequest, Reply } from '../../../../test_support/test_server';
+import { LOGIN_FAILED, LoginCubit } from '../login_cubit';
+
+const LOGIN = '/connect/clientidentity/v1/api/client/identity/merchant/login/code';
+const PROFILE = '/connect/clientidentity/v1/api/client/profile/merchant/userinfo';
+const ESTABLISHMENT = '/channel/merpayable/v1/api/client/merchant/get/establishment';
+
+const USER = {
+  id: 'U-7',
+  userName: '+639181234567',
+  email: 'cashier@example.com',
+  phoneNumber: '09181234567',
+  firstName: 'Bea',
+  lastName: 'Reyes',
+  userType: 'cashier',
+};
+
+const good: Record<string, Reply> = {
+  [LOGIN]: envelope({ code: 'fresh-code', mustChangePwd: false }),
+  [PROFILE]: envelope(USER),
+  [ESTABLISHMENT]: envelope({ establishmentID: 'EST-1' }),
+};
+
+let fx: RepoFixture;
+let states: BaseState[];
+let cubit: LoginCubit;
+
+beforeEach(async () => {
+  fx = await startRepoFixture();
+  cubit = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client));
+  states = [];
+  cubit.listen((state) => states.push(state));
+});
+
+afterEach(() => fx.close());
+
+/** Answers each path as [good] does, except the ones [faults] names. */
+function serve(faults: Record<string, Reply> = {}): void {
+  fx.server.handler = (request: RecordedRequest) =>
+    faults[request.url] ?? good[request.url] ?? { status: 404 };
+}
+
+/** What the preferences hold, straight from both stores (not the in-memory copy). */
+async function stored() {
+  return {
+    plain: Object.fromEntries(
+      await AsyncStorage.multiGet(['device-id', 'user-id', 'establishment-id', 'created-at']),
+    ),
+    secureCode: secureValues.get('device-code'),
+  };
+}
+
+function userRows(): Promise<unknown[]> {
+  return AppDb.db.getAll('SELECT id FROM users');
+}
+
+describe('a sign-in that fails after the service issued a device code', () => {
+  it.each([
+    ['the profile is refused', { [PROFILE]: { status: 500 } }],
+    ['the profile answer lacks "email"', { [PROFILE]: envelope({ ...USER, email: undefined }) }],
+    ['the establishment is refused', { [ESTABLISHMENT]: { status: 500 } }],
+    ['the establishment is empty', { [ESTABLISHMENT]: envelope({ establishmentID: '' }) }],
+    ['the establishment connection drops', { [ESTABLISHMENT]: { destroy: true } as const }],
+  ])('%s: "Login Failed", and neither code, identity nor users row stays', async (_, faults) => {
+    const deviceId = PrefHandler.getDeviceIdentity();
+    serve(faults);
+    await cubit.login('9181234567', 'Cashier@2024');
+
+    expect(states.at(-1)).toEqual(new FailedState(LOGIN_FAILED));
+    expect(fx.server.requests.map((r) => r.url)).toEqual(
+      [LOGIN, PROFILE, ESTABLISHMENT].slice(0, PROFILE in faults ? 2 : 3),
+    );
+    expect(PrefHandler.getUserIdentity()).toBeUndefined();
+    expect(await PrefHandler.getDeviceIdentity()).toEqual({
+      deviceId: (await deviceId).deviceId,
+      deviceCode: undefined,
+    });
+    const { plain, secureCode } = await stored();
+    expect(plain).toEqual({
+      'device-id': (await deviceId).deviceId,
+      'user-id': null,
+      'establishment-id': null,
+      'created-at': null,
+    });
+    expect(secureCode).toBeUndefined();
+    expect(await userRows()).toEqual([]);
+  });
+
+  it('a half identity left from before goes too', async () => {
+    await PrefHandler.setDeviceCode('stale-code');
+    await AsyncStorage.setItem('user-id', 'U-OLD');
+    await PrefHandler.init();
+    serve({ [ESTABLISHMENT]: { status: 503 } });
+    await cubit.login('9181234567', 'Cashier@2024');
+    expect(states.at(-1)).toEqual(new FailedState(LOGIN_FAILED));
+    expect(PrefHandler.getUserId()).toBeUndefined();
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBeUndefined();
+  });
+
+  it('the same chain answered in full stores the code, the identity and the row', async () => {
+    serve();
+    await cubit.login('9181234567', 'Cashier@2024');
+    expect(states.at(-1)).toEqual(new SuccessState());
+    expect(PrefHandler.getUserIdentity()).toEqual({
+      deviceCode: 'fresh-code',
+      userId: 'U-7',
+      establishmentId: 'EST-1',
+    });
+    expect(await userRows()).toEqual([{ id: 'U-7' }]);
+  });
+});
+
+describe('failures the chain keeps as they are', () => {
+  it('a refused login leaves an earlier device code alone', async () => {
+    await PrefHandler.setDeviceCode('earlier-code');
+    serve({ [LOGIN]: { status: 401 } });
+    await cubit.login('9181234567', 'wrong');
+    expect(states.at(-1)).toEqual(new FailedState(LOGIN_FAILED));
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBe('earlier-code');
+  });
+
+  it('a demanded password change keeps the new code for the change step', async () => {
+    serve({ [LOGIN]: envelope({ code: 'change-code', mustChangePwd: true }) });
+    await cubit.login('9191234567', 'Welcome@2024');
+    expect(fx.server.requests.map((r) => r.url)).toEqual([LOGIN]);
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBe('change-code');
+    expect(PrefHandler.getUserId()).toBeUndefined();
+  });
+});
