@@ -12,6 +12,7 @@ interface FetchInit {
   method?: string;
   headers?: [string, string][];
   redirect?: string;
+  signal?: AbortSignal;
 }
 
 /**
@@ -25,7 +26,12 @@ export function nodeFetch(url: string, init: FetchInit = {}): Promise<FetchAnswe
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       url,
-      { method: init.method ?? 'GET', headers: Object.fromEntries(init.headers ?? []) },
+      {
+        method: init.method ?? 'GET',
+        headers: Object.fromEntries(init.headers ?? []),
+        // Aborting rejects the call, as fetch does.
+        signal: init.signal,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -45,6 +45,8 @@ export function createSharedClient(): AxiosInstance {
  * follow redirects of XHR and fetch themselves and ignore that option, so
  * there the request lands on the redirect's target instead.
  */
-export function createPlainClient(): AxiosInstance {
-  return create({ maxRedirects: 0 });
+export function createPlainClient(timeoutMs: number = baseOptions().receiveTimeout): AxiosInstance {
+  // The services' receive time-out here too: a link that never answers would
+  // otherwise hold the scan's progress dialog, which refuses back, for good.
+  return create({ maxRedirects: 0, timeout: timeoutMs });
 }

@@ -19,8 +19,11 @@ const noFollowAdapter: AxiosAdapter = async (config) => {
   const headers = AxiosHeaders.from(config.headers);
   const url = config.url ?? '';
   let answer: Awaited<ReturnType<typeof fetch>>;
+  const abort = new AbortController();
+  const timer = config.timeout ? setTimeout(() => abort.abort(), config.timeout) : undefined;
   try {
     answer = await fetch(url, {
+      signal: abort.signal,
       method: (config.method ?? 'get').toUpperCase(),
       headers: Object.entries(headers.toJSON()).map(([name, value]): [string, string] => [
         name,
@@ -29,7 +32,10 @@ const noFollowAdapter: AxiosAdapter = async (config) => {
       redirect: 'manual',
     });
   } catch (cause) {
-    throw AxiosError.from(cause, AxiosError.ERR_NETWORK, config);
+    const code = abort.signal.aborted ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK;
+    throw AxiosError.from(cause, code, config);
+  } finally {
+    clearTimeout(timer);
   }
   const response: AxiosResponse = {
     data: await answer.text(),
@@ -50,8 +56,8 @@ const noFollowAdapter: AxiosAdapter = async (config) => {
 };
 
 /** The plain client, answering a redirect with the redirect itself. */
-export function createShortLinkClient(): AxiosInstance {
-  const client = createPlainClient();
+export function createShortLinkClient(timeoutMs?: number): AxiosInstance {
+  const client = createPlainClient(timeoutMs);
   client.defaults.adapter = noFollowAdapter;
   return client;
 }

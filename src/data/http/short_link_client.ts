@@ -7,6 +7,6 @@ import { createPlainClient } from './http_client';
  * at a redirect (maxRedirects: 0); browsers follow redirects whatever axios is
  * told, which short_link.web.ts accounts for.
  */
-export function createShortLinkClient(): AxiosInstance {
-  return createPlainClient();
+export function createShortLinkClient(timeoutMs?: number): AxiosInstance {
+  return createPlainClient(timeoutMs);
 }

@@ -304,6 +304,15 @@ describe('serviceFailureMessage', () => {
 });
 
 describe('the plain client', () => {
+  it('gives up on a link that does not answer within its time-out', async () => {
+    server.handler = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ status: 302 }), 1500));
+    const failure: unknown = await createPlainClient(100)
+      .get(`${server.origin}/s/slow`)
+      .catch((error: unknown) => error);
+    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+  });
+
   it('gets the redirect itself, without headers, signing or logging', async () => {
     server.handler = () => ({
       status: 302,

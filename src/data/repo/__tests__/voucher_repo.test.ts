@@ -14,6 +14,7 @@ import { headerNames, type RecordedRequest, type Reply } from '../../../test_sup
 import { utf8Base64 } from '../../../jov_secure/signed_body';
 import { PrefHandler, PrefKeys } from '../../handler/pref_handler';
 import { createPlainClient } from '../../http/http_client';
+import { isAxiosError } from 'axios';
 import { createShortLinkClient } from '../../http/short_link_client';
 import { TransactionHistory } from '../../model/transaction_history';
 import { VoucherState } from '../../model/voucher_state';
@@ -336,10 +337,19 @@ describe('verifyVoucher', () => {
 });
 
 describe('verifyShortLink', () => {
-  const clients: [string, () => AxiosInstance][] = [
+  const clients: [string, (timeoutMs?: number) => AxiosInstance][] = [
     ['the short-link client', createShortLinkClient],
     ['the plain Node client', createPlainClient],
   ];
+
+  it.each(clients)('%s gives up on a link that does not answer', async (_, makeClient) => {
+    fx.server.handler = () =>
+      new Promise((resolve) => setTimeout(() => resolve({ status: 302 }), 1500));
+    const failure: unknown = await makeClient(100)
+      .get(`${fx.server.origin}/s/slow`)
+      .catch((error: unknown) => error);
+    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+  });
 
   describe.each(clients)('through %s', (_, makeClient) => {
     beforeEach(() => {
