@@ -189,10 +189,11 @@ export const OPERATIONS = [
     start: 'cashierHome',
     prepare: 'armScanner',
     act: 'scanPass',
-    // The plain client has no time-out of its own and no refresh.
+    // The plain client gives up after the receive time-out (the pass stays unused) and
+    // has no refresh.
     outcomes: cells(
-      { screen: 'approved', service: 'done' },
-      { screen: 'approved', service: 'done' },
+      { screen: 'verifyFailed', service: 'none' },
+      { screen: 'verifyFailed', service: 'none' },
       { screen: 'verifyFailed', service: 'none' },
       { screen: 'verifyFailed', service: 'none' },
       { screen: 'verifyFailed', service: 'none' },
