@@ -9,7 +9,6 @@ import { DialogStack } from '../../../base/dialog_host';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
-import type { TransactionHistory } from '../../../data/model/transaction_history';
 import { VoucherState } from '../../../data/model/voucher_state';
 import { IVoucherRepo } from '../../../data/repo/voucher_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
@@ -17,6 +16,7 @@ import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
 import { feedScan } from '../scan_feed';
+import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
 interface Permission {
   granted: boolean;
@@ -87,34 +87,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const SHORT_LINK = 'https://qr.example.test/s/vA1k9';
 const OTHER_LINK = 'https://qr.example.test/s/zZ002';
-const TARGET = 'https://qr.example.test/voucher?voucherCode=SkFRUg&orderId=T1JE';
-
-/** Voucher services answering from the test; every call recorded in order. */
-class FakeVouchers implements IVoucherRepo {
-  calls: string[] = [];
-  link: string | undefined = TARGET;
-  verdict = new VoucherState('Pass Approved', 'May 01, 2026', 'May 31, 2026', 0);
-  /** When set, verifyShortLink waits for it. */
-  linkGate: Promise<void> | undefined;
-
-  async verifyShortLink(link: string) {
-    this.calls.push(`link ${link}`);
-    await this.linkGate;
-    return this.link;
-  }
-  async verifyVoucher(link: string) {
-    this.calls.push(`verify ${link}`);
-    return this.verdict;
-  }
-  async getCountToday() {
-    return 0;
-  }
-  async historyVoucher(): Promise<TransactionHistory[] | undefined> {
-    return [];
-  }
-}
 
 beforeAll(() => {
   registerRoute('/payment', (argument) => ({
