@@ -52,6 +52,11 @@ export interface BasePageState<H extends BaseCubit> extends PageFlags {
   /** The flags as they are now, for event handlers that outlive a render. */
   current(): PageFlags;
   setCanPop(canPop: boolean): void;
+  /**
+   * Raises or lowers `isProcessing` between states: the camera scanner marks a
+   * code in hand before its holder's first state and after the payment screen.
+   */
+  setProcessing(processing: boolean): void;
   /** An input check failed: raises `isFailed`, with [message] as `failedMessage` when given. */
   setFailed(message?: string): void;
   showDialogProgress(): void;
@@ -179,6 +184,14 @@ export function useBasePageState<H extends BaseCubit>(
     },
     [commit],
   );
+  const setProcessing = useCallback(
+    (isProcessing: boolean) => {
+      if (flagsRef.current.isProcessing !== isProcessing) {
+        commit({ ...flagsRef.current, isProcessing });
+      }
+    },
+    [commit],
+  );
   const setFailed = useCallback(
     (message?: string) =>
       commit({
@@ -196,11 +209,21 @@ export function useBasePageState<H extends BaseCubit>(
       holder,
       current,
       setCanPop,
+      setProcessing,
       setFailed,
       showDialogProgress,
       hideDialogProgress,
     }),
-    [flags, holder, current, setCanPop, setFailed, showDialogProgress, hideDialogProgress],
+    [
+      flags,
+      holder,
+      current,
+      setCanPop,
+      setProcessing,
+      setFailed,
+      showDialogProgress,
+      hideDialogProgress,
+    ],
   );
 }
 

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useState,
@@ -8,7 +9,7 @@ import {
 } from 'react';
 
 import type { RepoRegistry } from './repo_registry';
-import type { Cubit } from './base_bloc';
+import type { Cubit, StateKind } from './base_bloc';
 
 /** What a route closes when it goes away. */
 export interface Closable {
@@ -93,5 +94,24 @@ export function useHolderState<S>(holder: Cubit<S>): S {
     (onChange) => holder.listen(onChange),
     () => holder.state,
     () => holder.state,
+  );
+}
+
+/**
+ * Re-renders with every state [holder] emits; returns the last state of [kind]
+ * it held, so a screen draws, say, the last count while other states come and go.
+ */
+export function useLastState<S, K extends S>(
+  holder: Cubit<S> | undefined,
+  kind: StateKind<K>,
+): K | undefined {
+  const subscribe = useCallback(
+    (onChange: () => void) => holder?.listen(onChange) ?? (() => undefined),
+    [holder],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => holder?.lastOf(kind),
+    () => holder?.lastOf(kind),
   );
 }

@@ -4,8 +4,9 @@ import { AppConst } from '../app/const';
 import { AppNav, newParams } from '../app/navigator';
 import { AppDb } from '../data/local/app_db';
 import { JovScannerPlatform } from '../jov_scanner/jov_scanner_platform_interface';
-import { feedScan } from '../ui/scanner/scan_feed';
+import { ScanFeed } from '../ui/scanner/scan_feed';
 import { bareVerify } from './bare_verify';
+import { CameraFeed } from './camera_feed';
 import { E2eScanner, type ScannerCall } from './e2e_scanner';
 
 export interface E2eHooks {
@@ -50,13 +51,15 @@ declare global {
 export function installE2eHooks(): void {
   const scanner = new E2eScanner();
   JovScannerPlatform.instance = scanner;
+  const camera = new CameraFeed();
+  ScanFeed.source = camera;
   globalThis.jovE2e = {
     setBuiltInScanner: (present) => {
       scanner.present = present;
     },
     scanBuiltIn: (text) => scanner.read(text),
     builtInScannerCalls: () => [...scanner.calls],
-    scanCamera: (text) => feedScan(text),
+    scanCamera: (text) => camera.feed(text),
     tableRows: async (table) => {
       if (!LOCAL_TABLES.has(table)) throw new Error(`not a local table: ${table}`);
       return AppDb.db.getAll(`SELECT * FROM ${table} ORDER BY rowid`);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
@@ -78,12 +78,12 @@ function isHistoryPage(data: unknown): data is TransactionHistory[] {
 /** The establishment's whole history, 25 entries at a time. */
 export function HistoryPage() {
   const [controller] = useState(() => new PagingController<number, TransactionHistory>(1));
-  const requestedPageKey = useRef<number | undefined>(undefined);
   const page = useBasePageState(HistoryCubit, {
     onStateSuccess: (data) => {
       if (!isHistoryPage(data)) return;
       if (data.length >= HISTORY_PAGE_SIZE) {
-        controller.appendPage(data, (requestedPageKey.current ?? controller.firstPageKey) + 1);
+        const pageKey = page.holder?.requestedPageKey ?? controller.firstPageKey;
+        controller.appendPage(data, pageKey + 1);
       } else {
         controller.appendLastPage(data);
       }
@@ -94,11 +94,7 @@ export function HistoryPage() {
 
   // A layout effect, so the listener is in place before the list asks for page 1.
   useLayoutEffect(
-    () =>
-      controller.addPageRequestListener((pageKey) => {
-        requestedPageKey.current = pageKey;
-        void holder?.getVouchers(pageKey);
-      }),
+    () => controller.addPageRequestListener((pageKey) => void holder?.getVouchers(pageKey)),
     [controller, holder],
   );
   useLayoutEffect(() => () => controller.dispose(), [controller]);

@@ -1,19 +1,19 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
-import { useMaybeHolder } from '../../base/holder_provider';
+import { useLastState, useMaybeHolder } from '../../base/holder_provider';
+import { useKeepAwake } from '../../base/keep_awake';
 import { devLog } from '../../core/dev_log';
 import { markTiming } from '../../core/user_timing';
+import { readScannedLink } from './scan_link';
 import { VoucherState } from '../../data/model/voucher_state';
-import { JovScanner, scannerEvents } from '../../jov_scanner/jov_scanner';
+import { JovScanner } from '../../jov_scanner/jov_scanner';
 import { RecentTransactionCubit } from '../history/recent_bloc';
 import { recentTransaction } from '../history/recent_widget';
-import { type QRStatusSheet, showQRStatus } from '../scanner/scanner_sheet';
 import { MainBar } from '../widget/appbars';
 import { SquareIconButton } from '../widget/buttons';
 import { Divider } from '../widget/divider';
@@ -21,70 +21,43 @@ import { imageForward, imageScan } from '../widget/images';
 import { AppLabel, LabelButton } from '../widget/labels';
 import { colorBlack, colorDarkText, colorPrimary } from '../widget/palette';
 import { CountTodayState, HomeCubit, UserTypeState } from './home_cubit';
-import { readScannedLink } from './scan_link';
+import {
+  startScanner,
+  stopScanner,
+  useBuiltInScanner,
+  useHomeResultSheet,
+  useScannerEvents,
+} from './home_scanning';
 
-const KEEP_AWAKE_TAG = 'home';
-
-/** Failures of `start` and `stop` go unnoticed: the next press or scan tries again. */
-function startScanner(): void {
-  new JovScanner().start().catch(() => undefined);
-}
-
-function stopScanner(): void {
-  new JovScanner().stop().catch(() => undefined);
-}
+/** The count shown before the first one arrives. */
+const NO_COUNT = '--';
 
 /**
  * Where the signed-in user works all day: today's count, the recent passes,
  * and the control that scans with the built-in scanner or the camera screen.
  */
 export function HomePage() {
-  const [countText, setCountText] = useState('--');
-  const [scanning, setScanning] = useState(false);
-  const [isOwner, setIsOwner] = useState(false);
-  // Read by the scan handler between renders, never drawn.
-  const sheet = useRef<QRStatusSheet | undefined>(undefined);
-  const sheetShown = useRef(false);
-  const keepScanning = useRef(false);
-
+  const scanner = useBuiltInScanner();
+  const sheet = useHomeResultSheet();
   const page = useBasePageState(HomeCubit, {
     onStateSuccess: (data) => {
       if (!(data instanceof VoucherState)) return;
-      sheet.current = showQRStatus(data);
-      sheetShown.current = true;
-      if (keepScanning.current) startScanner();
+      sheet.open(data);
+      scanner.rearm();
     },
     onStateChanged: (state) => {
-      if (state instanceof CountTodayState) {
-        setCountText(state.count);
-      } else if (state instanceof UserTypeState) {
-        if (__DEV__) devLog(`Is Owner: ${state.isOwner}`);
-        setIsOwner(state.isOwner);
-      }
+      if (__DEV__ && state instanceof UserTypeState) devLog(`Is Owner: ${state.isOwner}`);
     },
   });
   const { holder, current } = page;
+  const countText = useLastState(holder, CountTodayState)?.count ?? NO_COUNT;
+  const isOwner = useLastState(holder, UserTypeState)?.isOwner ?? false;
+  const callApis = useCallApis(holder);
 
-  const recent = useMaybeHolder(RecentTransactionCubit);
-  const callApis = useCallback(() => {
-    void holder?.getCountToday();
-    void recent?.getTransactions();
-  }, [holder, recent]);
-
-  const stopScanning = () => {
-    stopScanner();
-    setScanning(false);
-  };
-
-  const onScan = useEffectEvent((text: string) => {
+  useScannerEvents((text) => {
     markTiming('jov:scan-received');
     if (current().isPaused) return;
-    if (sheetShown.current) {
-      sheetShown.current = false;
-      // Only the sheet this screen opened closes; a screen opened on top of home stays.
-      sheet.current?.close();
-      sheet.current = undefined;
-    }
+    sheet.closeForNextScan();
     if (current().isProcessingDialog) return;
     const link = readScannedLink(text);
     if (link.kind === 'unreadable') return;
@@ -95,33 +68,21 @@ export function HomePage() {
     }
     void holder?.verifyQr(text);
   });
-
-  // Start-up, after the page base has found the holder.
   useEffect(() => {
-    const subscription = scannerEvents().listen((text) => onScan(text));
     void holder?.getLocalProfile();
     callApis();
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
-      subscription();
-    };
   }, [holder, callApis]);
+  useKeepAwake('home');
 
-  const startScanning = async () => {
+  const scanQrPass = async () => {
     let present: boolean | undefined;
     try {
       present = await new JovScanner().check();
     } catch {
       return;
     }
-    if (present === true) {
-      startScanner();
-      keepScanning.current = true;
-      setScanning(true);
-    } else {
-      void AppNav.toScanner(AppConst.navigatorKey, callApis);
-    }
+    if (present === true) scanner.begin();
+    else void AppNav.toScanner(AppConst.navigatorKey, callApis);
   };
 
   return (
@@ -133,66 +94,86 @@ export function HomePage() {
             title="QR Scanner"
             countText={countText}
             onProfile={() => {
-              stopScanning();
+              scanner.pause();
               void AppNav.toProfile(AppConst.navigatorKey, callApis);
             }}
             onSettings={isOwner ? () => void AppNav.toAmountEdit(AppConst.navigatorKey) : undefined}
           />
         }
         body={
-          <View style={styles.body}>
-            <View style={styles.historyRow}>
-              <AppLabel
-                text="QR Transaction History"
-                fontSize={20}
-                color={colorBlack}
-                fontWeight="700"
-              />
-              <LabelButton
-                text="View All"
-                fontSize={16}
-                color={colorPrimary}
-                trailing={imageForward()}
-                onPress={() => {
-                  stopScanning();
-                  AppNav.toHistory(AppConst.navigatorKey);
-                }}
-              />
-            </View>
-            {/* The recent-transactions list takes the rest of the height; pulls run callApis. */}
-            <View style={styles.recent} testID="recent-transactions">
-              {recentTransaction(() => {
-                if (!current().isProcessing) callApis();
-              })}
-            </View>
-          </View>
+          <RecentHistory
+            onViewAll={() => {
+              scanner.pause();
+              AppNav.toHistory(AppConst.navigatorKey);
+            }}
+            onRefresh={() => {
+              if (!current().isProcessing) callApis();
+            }}
+          />
         }
         bottom={
-          <View>
-            <Divider />
-            <View style={styles.control}>
-              {scanning ? (
-                <LabelButton
-                  text="Stop Scanning"
-                  color={colorDarkText}
-                  onPress={() => {
-                    stopScanner();
-                    keepScanning.current = false;
-                    setScanning(false);
-                  }}
-                />
-              ) : (
-                <SquareIconButton
-                  text="Scan QR Pass"
-                  icon={imageScan()}
-                  onPress={() => void startScanning()}
-                />
-              )}
-            </View>
-          </View>
+          <ScanControl
+            scanning={scanner.scanning}
+            onScan={() => void scanQrPass()}
+            onStop={scanner.end}
+          />
         }
       />
     </BasePage>
+  );
+}
+
+/** Reloads the count and the recent list; neither is awaited. */
+function useCallApis(holder: HomeCubit | undefined): () => void {
+  const recent = useMaybeHolder(RecentTransactionCubit);
+  return useCallback(() => {
+    void holder?.getCountToday();
+    void recent?.getTransactions();
+  }, [holder, recent]);
+}
+
+/** "QR Transaction History" with "View All", over the recent list that fills the rest. */
+function RecentHistory({ onViewAll, onRefresh }: { onViewAll: () => void; onRefresh: () => void }) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.historyRow}>
+        <AppLabel text="QR Transaction History" fontSize={20} color={colorBlack} fontWeight="700" />
+        <LabelButton
+          text="View All"
+          fontSize={16}
+          color={colorPrimary}
+          trailing={imageForward()}
+          onPress={onViewAll}
+        />
+      </View>
+      <View style={styles.recent} testID="recent-transactions">
+        {recentTransaction(onRefresh)}
+      </View>
+    </View>
+  );
+}
+
+/** "Scan QR Pass", or "Stop Scanning" while the built-in scanner is on. */
+function ScanControl({
+  scanning,
+  onScan,
+  onStop,
+}: {
+  scanning: boolean;
+  onScan: () => void;
+  onStop: () => void;
+}) {
+  return (
+    <View>
+      <Divider />
+      <View style={styles.control}>
+        {scanning ? (
+          <LabelButton text="Stop Scanning" color={colorDarkText} onPress={onStop} />
+        ) : (
+          <SquareIconButton text="Scan QR Pass" icon={imageScan()} onPress={onScan} />
+        )}
+      </View>
+    </View>
   );
 }
 

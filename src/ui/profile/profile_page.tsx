@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
+import { useLastState } from '../../base/holder_provider';
 import type { UserModel } from '../../data/model/user_model';
 import { TopBar } from '../widget/appbars';
 import { SupportButton } from '../widget/buttons';
@@ -33,16 +34,15 @@ function Row({ caption, value }: { caption: string; value: string }) {
 
 /** Who is signed in, the app's version, and sign-out. */
 export function ProfilePage() {
-  const [user, setUser] = useState<UserModel | undefined>(undefined);
-  const [version, setVersion] = useState('');
   const page = useBasePageState(ProfileCubit, {
     onStateChanged: (state) => {
-      if (state instanceof ProfileReceivedState) setUser(state.user);
-      else if (state instanceof AppVersionState) setVersion(state.version);
-      else if (state instanceof LogoutState) AppNav.toSplash(AppConst.navigatorKey);
+      if (state instanceof LogoutState) AppNav.toSplash(AppConst.navigatorKey);
     },
   });
   const holder = page.holder;
+  // The stored copy until the fetched one arrives; empty before either.
+  const user = useLastState(holder, ProfileReceivedState)?.user;
+  const version = useLastState(holder, AppVersionState)?.version ?? '';
 
   useEffect(() => {
     void holder?.getProfile();

@@ -1,20 +1,15 @@
 /** What the camera reports for one detection: the code's raw text, when it has one. */
 export type Detection = (rawText: string | undefined) => void;
 
-let current: Detection | undefined;
+/** Detections from elsewhere than the camera, handed to the open scanner screen. */
+export interface DetectionSource {
+  /** Sends detections to [handler] until the returned function is called. */
+  attach(handler: Detection): () => void;
+}
 
 /**
- * The detection handler of the camera scanner screen that is open, so a scanned
- * text can be fed in without a camera (end-to-end tests, a web build on a machine
- * without one). Set by the screen while it is mounted.
+ * A second source of detections besides the camera. Only end-to-end builds
+ * install one (src/dev/camera_feed.ts), so tests scan without a camera; every
+ * other build leaves it empty and ships no way to feed a scan.
  */
-export function setScanFeed(handler: Detection | undefined): void {
-  current = handler;
-}
-
-/** Hands [rawText] to the open camera scanner screen; false when none is open. */
-export function feedScan(rawText: string | undefined): boolean {
-  if (!current) return false;
-  current(rawText);
-  return true;
-}
+export const ScanFeed: { source: DetectionSource | undefined } = { source: undefined };

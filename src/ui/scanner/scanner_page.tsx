@@ -1,44 +1,28 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { FailedState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
+import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
-import { VoucherState } from '../../data/model/voucher_state';
 import { readScannedLink } from '../home/scan_link';
+import { VoucherState } from '../../data/model/voucher_state';
 import { colorBlack, colorPrimary } from '../widget/palette';
 import { CircularProgress } from '../widget/progress';
-import { setScanFeed } from './scan_feed';
+import { ScanFeed } from './scan_feed';
 import { scanFeedback } from './scan_feedback';
 import { ScannerCubit } from './scanner_bloc';
 import { ScanOverlayView } from './scanner_overlay';
 import { ScannerCamera } from './scanner_camera';
 import { type QRStatusSheet, showQRStatus } from './scanner_sheet';
 
-const KEEP_AWAKE_TAG = 'scanner';
-
-/**
- * The camera scanner: every code the back camera reads is verified and its
- * result shown in a sheet, while the camera stays live for the next one; a
- * payment link opens the payment screen instead.
- */
-export function ScannerPage() {
-  // The camera runs except while the payment screen lies on top.
-  const [running, setRunning] = useState(true);
-  // A code is being handled: set on detection, before (and after) the holder's own states.
-  const [handling, setHandling] = useState(false);
-  const handlingRef = useRef(false);
+/** The open result sheet; the next code closes it, and so does leaving the screen. */
+function useResultSheet() {
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
 
-  const setBusy = useCallback((busy: boolean) => {
-    handlingRef.current = busy;
-    setHandling(busy);
-  }, []);
-
-  const openSheet = useCallback((state: VoucherState) => {
+  const open = useCallback((state: VoucherState) => {
     const opened = showQRStatus(state, {
       callback: () => {
         if (sheet.current === opened) sheet.current = undefined;
@@ -47,62 +31,65 @@ export function ScannerPage() {
     sheet.current = opened;
   }, []);
 
+  const close = useCallback(() => {
+    const shown = sheet.current;
+    sheet.current = undefined;
+    shown?.close();
+  }, []);
+
+  // A sheet must not outlive the screen it reports for.
+  useEffect(() => close, [close]);
+  return useMemo(() => ({ open, close }), [open, close]);
+}
+
+/**
+ * The camera scanner: every code the back camera reads is verified and its
+ * result shown in a sheet, while the camera stays live for the next one; a
+ * payment link opens the payment screen instead.
+ */
+export function ScannerPage() {
+  useKeepAwake('scanner');
+  // The camera runs except while the payment screen lies on top.
+  const [running, setRunning] = useState(true);
+  const sheet = useResultSheet();
   const page = useBasePageState(ScannerCubit, {
     onStateChanged: (state) => {
-      // The page base has just cleared isProcessing; a ProcessingState raises it again.
-      setBusy(false);
       if (state instanceof SuccessState && state.data instanceof VoucherState) {
-        openSheet(state.data);
+        sheet.open(state.data);
       } else if (state instanceof FailedState) {
-        openSheet(VoucherState.error());
+        sheet.open(VoucherState.error());
       }
     },
   });
-  const { holder, current } = page;
+  const { holder, current, setProcessing } = page;
 
+  // isProcessing: a code is in hand, from its detection to its outcome.
   const onDetected = useCallback(
     (rawText: string | undefined) => {
-      if (handlingRef.current || current().isProcessing) return;
-      // The next code closes the sheet of the last one.
-      const shown = sheet.current;
-      sheet.current = undefined;
-      shown?.close();
+      if (current().isProcessing) return;
+      sheet.close();
       if (rawText === undefined) return;
       markTiming('jov:scan-received');
-      setBusy(true);
+      setProcessing(true);
       scanFeedback();
       const link = readScannedLink(rawText);
       if (link.kind === 'unreadable') {
-        setBusy(false);
-        openSheet(VoucherState.error());
+        setProcessing(false);
+        sheet.open(VoucherState.error());
       } else if (link.kind === 'payment') {
         setRunning(false);
         void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
           setRunning(true);
-          setBusy(false);
+          setProcessing(false);
         });
       } else {
         void holder?.verifyQr(rawText);
       }
     },
-    [holder, current, setBusy, openSheet],
+    [holder, current, setProcessing, sheet],
   );
 
-  useEffect(() => {
-    setScanFeed(onDetected);
-    return () => setScanFeed(undefined);
-  }, [onDetected]);
-
-  useEffect(() => {
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
-      // A sheet must not outlive the screen it reports for.
-      sheet.current?.close();
-    };
-  }, []);
-
-  const processing = handling || page.isProcessing;
+  useEffect(() => ScanFeed.source?.attach(onDetected), [onDetected]);
 
   return (
     <BasePage state={page}>
@@ -111,7 +98,7 @@ export function ScannerPage() {
           <ScanOverlayView />
         </ScannerCamera>
         <View style={styles.progressStrip} pointerEvents="none">
-          {processing ? (
+          {page.isProcessing ? (
             <View testID="scan-progress">
               <CircularProgress size={36} strokeWidth={4} color={colorPrimary} />
             </View>

@@ -15,7 +15,8 @@ import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
-import { feedScan } from '../scan_feed';
+import { CameraFeed } from '../../../dev/camera_feed';
+import { ScanFeed } from '../scan_feed';
 import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
 interface Permission {
@@ -97,6 +98,17 @@ beforeAll(() => {
 });
 
 let vouchers: FakeVouchers;
+// As end-to-end builds install it: detections without the camera.
+const feed = new CameraFeed();
+const feedScan = (text: string | undefined) => feed.feed(text);
+
+beforeAll(() => {
+  ScanFeed.source = feed;
+});
+
+afterAll(() => {
+  ScanFeed.source = undefined;
+});
 
 beforeEach(async () => {
   // No one signed in: the splash stays below and never replaces the scanner.

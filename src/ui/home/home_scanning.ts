@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+
+import { VoucherState } from '../../data/model/voucher_state';
+import { JovScanner, scannerEvents } from '../../jov_scanner/jov_scanner';
+import { type QRStatusSheet, showQRStatus } from '../scanner/scanner_sheet';
+
+/** Failures of `start` and `stop` go unnoticed: the next press or scan tries again. */
+export function startScanner(): void {
+  new JovScanner().start().catch(() => undefined);
+}
+
+export function stopScanner(): void {
+  new JovScanner().stop().catch(() => undefined);
+}
+
+/**
+ * The built-in scanner as the bottom control sees it: `scanning` is drawn;
+ * whether a shown result re-arms the scanner is read between renders.
+ */
+export function useBuiltInScanner() {
+  const [scanning, setScanning] = useState(false);
+  const keepScanning = useRef(false);
+
+  /** After a true `check`: the scanner is on and every shown result re-arms it. */
+  const begin = useCallback(() => {
+    startScanner();
+    keepScanning.current = true;
+    setScanning(true);
+  }, []);
+
+  /** "Stop Scanning": off, and results no longer re-arm it. */
+  const end = useCallback(() => {
+    stopScanner();
+    keepScanning.current = false;
+    setScanning(false);
+  }, []);
+
+  /** Before another screen opens: off until the next "Scan QR Pass"; re-arming is unchanged. */
+  const pause = useCallback(() => {
+    stopScanner();
+    setScanning(false);
+  }, []);
+
+  /** After a shown result, while scanning is kept on. */
+  const rearm = useCallback(() => {
+    if (keepScanning.current) startScanner();
+  }, []);
+
+  return useMemo(
+    () => ({ scanning, begin, end, pause, rearm }),
+    [scanning, begin, end, pause, rearm],
+  );
+}
+
+/**
+ * The result sheet home opened since the last scan. Only that sheet closes on
+ * the next scan: a screen opened on top of home stays.
+ */
+export function useHomeResultSheet() {
+  const sheet = useRef<QRStatusSheet | undefined>(undefined);
+
+  const open = useCallback((state: VoucherState) => {
+    sheet.current = showQRStatus(state);
+  }, []);
+
+  const closeForNextScan = useCallback(() => {
+    sheet.current?.close();
+    sheet.current = undefined;
+  }, []);
+
+  return useMemo(() => ({ open, closeForNextScan }), [open, closeForNextScan]);
+}
+
+/** Runs [onScan] for every text of the built-in scanner while home exists, covered or not. */
+export function useScannerEvents(onScan: (text: string) => void): void {
+  const handle = useEffectEvent(onScan);
+  useEffect(() => scannerEvents().listen((text) => handle(text)), []);
+}
