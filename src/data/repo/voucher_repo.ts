@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
+import { decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
 import { parseDate } from '../handler/string_handler';
 import { PrefHandler } from '../handler/pref_handler';
 import {
@@ -19,7 +20,6 @@ import { TransactionHistory } from '../model/transaction_history';
 import { VoucherKind, VoucherState } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
 import { repoFailure } from './repo_failure';
-import { decodeLinkValue, linkQueryParameters } from './voucher_link';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
 export interface IVoucherRepo {

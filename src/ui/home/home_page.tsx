@@ -9,7 +9,7 @@ import { useLastState, useMaybeHolder } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { devLog } from '../../core/dev_log';
 import { markTiming } from '../../core/user_timing';
-import { readScannedLink } from './scan_link';
+import { readScannedLink } from '../../data/handler/link_reader';
 import { VoucherState } from '../../data/model/voucher_state';
 import { JovScanner } from '../../jov_scanner/jov_scanner';
 import { RecentTransactionCubit } from '../history/recent_bloc';

@@ -7,7 +7,7 @@ import { FailedState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
-import { readScannedLink } from '../home/scan_link';
+import { readScannedLink } from '../../data/handler/link_reader';
 import { VoucherState } from '../../data/model/voucher_state';
 import { colorBlack, colorPrimary } from '../widget/palette';
 import { CircularProgress } from '../widget/progress';

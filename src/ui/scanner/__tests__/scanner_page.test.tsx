@@ -279,10 +279,15 @@ describe('camera scanner: detections', () => {
     expect(progressShown()).toBe(false);
   });
 
-  it('shows the failure sheet for a text that is no URI, and is ready for the next code', async () => {
+  it.each([
+    ['an unclosed IPv6 host', 'http://[::1'],
+    // A card number is never guessed from a malformed escape.
+    ['a payment link with a broken escape', 'https://pay.example.test/card?dako=6001%2'],
+  ])('shows the failure sheet for %s, and is ready for the next code', async (_, text) => {
     await openLiveScanner();
-    await detect('http://[::1');
+    await detect(text);
     await flush();
+    expect(routeNames()).toEqual(['/', '/scanner']);
     expect(vouchers.calls).toEqual([]);
     expect(shown('Failed to verify qr code.')).toBeTruthy();
     expect(progressShown()).toBe(false);
