@@ -1,30 +1,9 @@
+import { JsonReal } from '../model/json_real';
+
 /**
  * JSON text for request bodies. It is JSON.stringify's output, except for
- * `JsonReal` values: the services tell real amounts from whole numbers by the
- * fraction in the text (150.0, not 150), which a JavaScript number cannot carry.
+ * `JsonReal` values (data/model/json_real), which keep their fraction.
  */
-
-/** The shortest text that reads back as [value], always with a fraction: 150 → "150.0", 150.5 → "150.5". */
-export function realText(value: number): string {
-  const text = String(value);
-  if (!Number.isFinite(value) || /[.eE]/.test(text)) return text;
-  return `${text}.0`;
-}
-
-/** A number that is written with a fraction even when it is whole. */
-export class JsonReal {
-  constructor(readonly value: number) {}
-
-  /** The JSON text of this number. */
-  get text(): string {
-    return realText(this.value);
-  }
-
-  /** Plain JSON.stringify (logs) writes the bare number. */
-  toJSON(): number {
-    return this.value;
-  }
-}
 
 type WithToJson = { toJSON(key: string): unknown };
 

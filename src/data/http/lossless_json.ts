@@ -1,4 +1,4 @@
-import { realText } from './json_text';
+import { realText } from '../model/json_real';
 
 /**
  * A JSON parse that also remembers how each number was written. The values are

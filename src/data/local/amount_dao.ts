@@ -1,4 +1,4 @@
-import { JsonReal } from '../http/json_text';
+import { JsonReal } from '../model/json_real';
 import { PaymentAmount } from '../model/payment_amount';
 import { currentDatabase, type SqlValue } from './sql_database';
 

@@ -15,7 +15,7 @@ import {
   type ServiceResult,
   unwrap,
 } from '../http/http_client';
-import { JsonReal } from '../http/json_text';
+import { JsonReal } from '../model/json_real';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
 import { attempt, repoFailure } from './repo_failure';

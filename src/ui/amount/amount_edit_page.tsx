@@ -7,7 +7,7 @@ import { ListEmpty, ListFailed, ListSuccess, SuccessState } from '../../base/bas
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useHolder, useHolderState } from '../../base/holder_provider';
-import { JsonReal } from '../../data/http/json_text';
+import { JsonReal } from '../../data/model/json_real';
 import type { PaymentAmount } from '../../data/model/payment_amount';
 import { amountTileField, TileGrid } from '../widget/amount_fields';
 import { TopBar } from '../widget/appbars';

@@ -1,4 +1,4 @@
-import { JsonReal, realText } from '../../data/http/json_text';
+import { JsonReal, realText } from '../../data/model/json_real';
 
 /** Highest value the plus button steps to from below; it does not cap typed values. */
 export const STEP_LIMIT = 5000;

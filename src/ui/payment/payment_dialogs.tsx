@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAppDialog } from '../../base/dialog_host';
-import { realText } from '../../data/http/json_text';
+import { realText } from '../../data/model/json_real';
 import { primaryButton, secondaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
 import { Divider } from '../widget/divider';

@@ -1,4 +1,5 @@
-import { encodeJson, JsonReal, realText } from '../json_text';
+import { JsonReal, realText } from '../../model/json_real';
+import { encodeJson } from '../json_text';
 
 describe('encodeJson', () => {
   it.each<[string, unknown]>([

@@ -8,7 +8,7 @@ import {
 } from '../../../test_support/repo_fixture';
 import type { RecordedRequest, Reply } from '../../../test_support/test_server';
 import { PrefHandler } from '../../handler/pref_handler';
-import { JsonReal } from '../../http/json_text';
+import { JsonReal } from '../../model/json_real';
 import { PaymentAmountDao } from '../../local/amount_dao';
 import { PaymentAmount } from '../../model/payment_amount';
 import { PaymentRepo } from '../payment_repo';

@@ -7,7 +7,7 @@ import type { BaseState } from '../../../core/base_state';
 import { SuccessState } from '../../../core/base_state';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
-import { JsonReal } from '../../../data/http/json_text';
+import { JsonReal } from '../../../data/model/json_real';
 import { PaymentAmountDao } from '../../../data/local/amount_dao';
 import { AppDb } from '../../../data/local/app_db';
 import { PaymentAmount } from '../../../data/model/payment_amount';
