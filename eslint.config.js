@@ -1,3 +1,5 @@
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -12,7 +14,31 @@ const main = './src/main.{ts,tsx}';
 const shell = [main, './src/app/{app_root.tsx,router.tsx,repositories.ts,firebase_options.ts}'];
 const navigationApi = './src/app/{navigator,const}.ts';
 const screens = './src/ui/!(widget)/**';
+// The project root: this file's folder.
+const root = dirname(require.resolve('./package.json'));
 const above = (...dirs) => [...dirs.map((d) => `./src/${d}/**`), main];
+
+// One folder per screen under src/ui; a new screen's folder is covered as soon as it exists.
+const screenFolders = readdirSync(join(root, 'src/ui'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['widget', '__tests__'].includes(entry.name))
+  .map((entry) => entry.name);
+// What a screen's folder offers the others, each because another screen shows it.
+const offered = [
+  'scanner/scanner_sheet.*', // the result sheet, which home opens as well
+  'history/recent_widget.*', // home's recent list and its holder
+  'history/recent_bloc.*',
+  'payment/amount_list.*', // the presets, which the presets editor edits
+  'payment/amount_text.*',
+  'payment/list_amount_cubit.*',
+  'auth/auth_page.*', // the sign-in sheet the splash opens
+].map((file) => join(root, 'src/ui', file));
+const screenZones = screenFolders.map((folder) => ({
+  target: `./src/ui/${folder}/**`,
+  from: screenFolders.filter((other) => other !== folder).map((other) => `./src/ui/${other}/**`),
+  except: offered,
+  message:
+    "A screen does not reach into another screen's folder. A piece two screens use belongs where both can see it: logic in src/data, drawing in src/ui/widget, screen framework in src/base. A folder offers the others only what eslint.config.js lists in `offered`.",
+}));
 
 // import/no-restricted-paths wants every path of a zone's `from` to be a glob.
 const layerZones = [
@@ -51,6 +77,13 @@ const layerZones = [
     from: shell,
     message:
       'Screens sit below the shell: navigate through app/navigator (AppNav) and app/const, never through the router or the root.',
+  },
+  ...screenZones,
+  {
+    target: ['./src/!(dev|test_support)/**', main],
+    from: ['./src/dev/**', './src/test_support/**'],
+    message:
+      'Product code never imports src/dev or src/test_support: test-only entries are installed from index.ts behind EXPO_PUBLIC_HARNESS, and stand-ins for tests are imported by tests only. A piece the app needs belongs in its own layer of src.',
   },
 ];
 

@@ -126,11 +126,6 @@ export function main({
     AppNav.toSplash(context);
     return true;
   });
-  if (process.env.EXPO_PUBLIC_HARNESS === 'e2e') {
-    // End-to-end builds only; other builds drop this branch.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of other builds
-    require('./dev/e2e_hooks').installE2eHooks();
-  }
   register(function Root() {
     useEffect(() => {
       afterFirstFrame(firstFrameShown);
