@@ -54,8 +54,17 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
   for (const line of diagnostics) {
     for (const file of all) assert.ok(!read(file).includes(line), `${file} holds "${line}"`);
   }
-  // Test-only entries stay out of the app build.
-  assert.ok(!initialText.includes('jovE2e'), 'end-to-end hooks are not bundled');
+  // Test-only entries stay out of the app build, lazy chunks included. Exported names
+  // survive minification (modules export by property name), so each would show.
+  const testOnly = [
+    'jovE2e', // the end-to-end hooks (src/dev/e2e_hooks.ts)
+    'installE2eHooks',
+    'CameraFeed', // scans fed without a camera (src/dev/camera_feed.ts)
+    'registerRoute', // route stand-ins of the component tests (src/test_support)
+  ];
+  for (const name of testOnly) {
+    for (const file of all) assert.ok(!read(file).includes(name), `${file} holds "${name}"`);
+  }
   assert.ok(!initialText.includes(' section'), 'the kit gallery is not bundled');
   // Firebase loads in its own chunk, after the first screen.
   assert.ok(!initialText.includes('FirebaseError'), 'Firebase is not in the initial bundle');

@@ -176,13 +176,6 @@ export const routeTable: RouteEntry[] = [
   },
 ];
 
-/** Plugs a screen into the route table under [name]. */
-export function registerRoute(name: string, build: NonNullable<RouteEntry['build']>): void {
-  const entry = routeTable.find((e) => e.name === name);
-  if (!entry) throw new Error(`${name} is not in the route table`);
-  entry.build = build;
-}
-
 export function RouteFallback({ name }: { name: string }) {
   return (
     <View style={styles.fallback}>

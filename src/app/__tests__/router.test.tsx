@@ -7,7 +7,8 @@ import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { AppConst } from '../const';
 import { AppNav } from '../navigator';
 import { pathName } from '../app_root';
-import { AppRouter, registerRoute } from '../router';
+import { registerRoute } from '../../test_support/route_stand_in';
+import { AppRouter } from '../router';
 
 class CountCubit extends BaseCubit {
   static created = 0;

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus, Pressable, Text } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { registerRoute } from '../../app/router';
+import { registerRoute } from '../../test_support/route_stand_in';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { BaseCubit, BaseState, FailedState, ProcessingState, SuccessState } from '../base_bloc';
 import { BasePage, DEFAULT_FAILED_MESSAGE, type PageFlags, useBasePageState } from '../base_page';

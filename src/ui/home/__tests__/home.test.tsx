@@ -5,7 +5,8 @@ import { AppState } from 'react-native';
 
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
-import { registerRoute, RouteFallback } from '../../../app/router';
+import { RouteFallback } from '../../../app/router';
+import { registerRoute } from '../../../test_support/route_stand_in';
 import { DialogStack } from '../../../base/dialog_host';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
