@@ -5,6 +5,7 @@ import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
+import { useLastState } from '../../base/holder_provider';
 import { PersistentSheet } from '../../base/persistent_sheet';
 import { AuthPage } from '../auth/auth_page';
 import { primaryButton, linkButtonBold } from '../widget/buttons';
@@ -13,20 +14,20 @@ import { iconLogo } from '../widget/images';
 import { labelBody, LabelButton } from '../widget/labels';
 import { colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
-import { AuthenticatedState, SplashCubit } from './splash_cubit';
+import { AuthenticatedState, SplashCubit, UnAuthenticatedState } from './splash_cubit';
 
 const SCAFFOLD_KEY = 'splash-scaffold';
 
 /** The first screen: decides whether to go home or offer "Log In". */
 export function SplashPage() {
-  const [signIn, setSignIn] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const page = useBasePageState(SplashCubit, {
     onStateChanged: (state) => {
       if (state instanceof AuthenticatedState) AppNav.toHome(AppConst.navigatorKey);
-      else setSignIn(true);
     },
   });
+  // No complete identity is stored: "Log In" is offered.
+  const signIn = useLastState(page.holder, UnAuthenticatedState) !== undefined;
 
   let status;
   // The splash's failure look; its holder never fails today, so nothing leads here yet.
