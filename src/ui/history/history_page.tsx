@@ -5,6 +5,7 @@ import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
+import { useMaybeHolder } from '../../base/holder_provider';
 import { parseDateTime } from '../../data/handler/string_handler';
 import { TransactionHistory } from '../../data/model/transaction_history';
 import { TopBar } from '../widget/appbars';
@@ -78,11 +79,13 @@ function isHistoryPage(data: unknown): data is TransactionHistory[] {
 /** The establishment's whole history, 25 entries at a time. */
 export function HistoryPage() {
   const [controller] = useState(() => new PagingController<number, TransactionHistory>(1));
+  const holder = useMaybeHolder(HistoryCubit);
   const page = useBasePageState(HistoryCubit, {
     onStateSuccess: (data) => {
       if (!isHistoryPage(data)) return;
       if (data.length >= HISTORY_PAGE_SIZE) {
-        const pageKey = page.holder?.requestedPageKey ?? controller.firstPageKey;
+        // The holder drops stale answers, so this page is the one it last asked for.
+        const pageKey = holder?.requestedPageKey ?? controller.firstPageKey;
         controller.appendPage(data, pageKey + 1);
       } else {
         controller.appendLastPage(data);
@@ -90,7 +93,6 @@ export function HistoryPage() {
     },
     onStateFailed: () => controller.setError(''),
   });
-  const holder = page.holder;
 
   // A layout effect, so the listener is in place before the list asks for page 1.
   useLayoutEffect(
