@@ -31,7 +31,7 @@ export function label(text: string, fontSize: number): ReactElement {
   );
 }
 
-/** The picture of a verification's [kind], scaled to the width it is given. */
+/** The picture of a verification's [kind]: a used pass is refused, not a date to check. */
 export function statusIcon(kind: number): ReactElement {
   const size = { width: '100%' as const };
   if (kind === VoucherKind.approved) return imageApproved(size);
