@@ -120,3 +120,37 @@ describe(`amount field on ${Platform.OS}`, () => {
     expect(submit.props.accessibilityState?.disabled).toBe(false);
   });
 });
+
+describe(`preset editor fields on ${Platform.OS}`, () => {
+  it('move on with "Next" and end with "Done", from the bar on iOS or the return key elsewhere', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const blur = jest.spyOn(TextInput.prototype, 'blur');
+    const app = await renderApp([
+      ...new FakeAccount().bindings(),
+      bindRepo(IPaymentRepo, () => new FakePayments()),
+    ]);
+    await settle(() => {
+      void AppNav.toAmountEdit(app.nav);
+    });
+    await waitFor(() => expect(screen.getByLabelText('Amount 2', opts)).toBeTruthy());
+    await settle(() => fireEvent.press(screen.getByText('Edit Amount', opts)));
+    const tiles = ['Amount 1', 'Amount 2'].map((label) => screen.getByLabelText(label, opts));
+    await settle(() => fireEvent(tiles[0]!, 'focus'));
+    await showKeyboard();
+
+    if (ios) {
+      const next = screen.getByRole('button', { name: 'Next', ...opts });
+      focus.mockClear();
+      await settle(() => fireEvent.press(next));
+      const focused = focus.mock.contexts.map((f) => (f as TextInput).props.accessibilityLabel);
+      expect(focused).toEqual(['Amount 2']);
+      blur.mockClear();
+      await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Done', ...opts })));
+      const blurred = blur.mock.contexts.map((f) => (f as TextInput).props.accessibilityLabel);
+      expect(blurred).toEqual(['Amount 2']);
+    } else {
+      expect(screen.queryByRole('button', { name: 'Next', ...opts })).toBeNull();
+      expect(tiles.map((tile) => tile.props.returnKeyType)).toEqual(['next', 'done']);
+    }
+  });
+});
