@@ -165,7 +165,13 @@ describe('card payment against the sandbox', () => {
       await app.page.getByText('Amount Button', { exact: true }).waitFor({ state: 'detached' });
       const beforePayment = await lastSeq();
       await openPayment(app.page, ACTIVE_CARD);
-      await app.page.getByRole('button', { name: '120.0', exact: true }).waitFor();
+      // The edited preset (stored as 120.0) in the same money form as the others.
+      await app.page.getByRole('button', { name: '120', exact: true }).waitFor();
+      await app.page.getByRole('button', { name: '1,000', exact: true }).waitFor();
+      assert.equal(await app.page.getByRole('button', { name: /\.0$/ }).count(), 0);
+      await app.shot('payment-edited-presets');
+      await app.page.getByRole('button', { name: '120', exact: true }).click();
+      assert.equal(await app.page.getByLabel('Amount', { exact: true }).inputValue(), '120.0');
       // Read from the device: no listing request.
       assert.deepEqual(await sentParams(`${CASHCARD}/get/amount`, beforePayment), []);
     } finally {

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
+import { AppConst } from '../app/const';
 import { DialogStack } from './dialog_host';
 
 /**
@@ -20,14 +21,49 @@ function isMarked(state: unknown): boolean {
   return typeof state === 'object' && state !== null && MARK in state;
 }
 
+/** Set while the entry a dialog's back left is being returned to; its popstate is ours. */
+let restoring: ReturnType<typeof setTimeout> | undefined;
+
+/** Steps forward onto the entry the back press left, without the navigator seeing either step. */
+function restoreEntry() {
+  // A forward that cannot happen fires nothing: give up on it after a second.
+  restoring = setTimeout(() => (restoring = undefined), 1000);
+  window.history.forward();
+}
+
+/**
+ * Whether the navigator would turn this back press into the removal of a route,
+ * which the routes answer by asking the dialog layer first. On the first route
+ * nothing is removed, so nothing would ask it.
+ */
+function navigatorTakesBack(): boolean {
+  return AppConst.currentContext()?.canGoBack() ?? false;
+}
+
 if (typeof window !== 'undefined') {
   // Registered at load, before the navigator's own listener, so it can stop the event.
   window.addEventListener('popstate', (event) => {
+    if (restoring !== undefined) {
+      clearTimeout(restoring);
+      restoring = undefined;
+      event.stopImmediatePropagation();
+      return;
+    }
     const handler = handlers[handlers.length - 1];
-    if (!handler || isMarked(event.state)) return;
-    event.stopImmediatePropagation();
-    window.history.pushState(markedState(), '', window.location.href);
-    handler();
+    if (handler) {
+      if (isMarked(event.state)) return;
+      event.stopImmediatePropagation();
+      window.history.pushState(markedState(), '', window.location.href);
+      handler();
+      return;
+    }
+    // A dialog on the first route (a result sheet on home): back closes it, as on a phone,
+    // and the address and the history stay as they were, so the next back is the usual one.
+    if (DialogStack.count > 0 && !navigatorTakesBack()) {
+      event.stopImmediatePropagation();
+      DialogStack.handleBack();
+      restoreEntry();
+    }
   });
 }
 

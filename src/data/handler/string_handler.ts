@@ -58,10 +58,9 @@ export function parseDate(text: string | null | undefined): string {
 }
 
 /**
- * "2023-05-01T13:45:07…" → "May 01, 2023 01:45:07"; "" for an absent or
- * unreadable text. The hour is read as on a 12-hour clock without day half
- * (12 reads as 0, 13 to 23 stay) and written on a 12-hour clock, 01 to 12,
- * without day half.
+ * "2023-05-01T13:45:07…" → "May 01, 2023 13:45:07"; "" for an absent or
+ * unreadable text. The services write a 24-hour clock and so does this: a
+ * 12-hour time without a day half would show 02:20 for both 02:20 and 14:20.
  */
 export function parseDateTime(text: string | null | undefined): string {
   const found = text ? DATE_TIME.exec(text) : null;
@@ -69,11 +68,27 @@ export function parseDateTime(text: string | null | undefined): string {
   const [, year = '', month = '', day = '', hourText = '', minuteText = '', secondText = ''] =
     found;
   const date = readDay(year, month, day);
-  const read = Number(hourText);
-  const hour = read === 12 ? 0 : read;
+  const hour = Number(hourText);
   const minute = Number(minuteText);
   const second = Number(secondText);
   if (!date || hour > 23 || minute > 59 || second > 59) return '';
-  const shown = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dayText(date)} ${pad(shown)}:${pad(minute)}:${pad(second)}`;
+  return `${dayText(date)} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
+}
+
+// A plain decimal as the services and the editor write amounts: "150", "150.0", "1234.5".
+const DECIMAL = /^(\d+)(?:\.(\d*))?$/;
+
+/**
+ * An amount's written form as the screens show money: the whole part grouped
+ * by thousands, no fraction when it is whole, else at least two places and
+ * every written digit ("5000.0" → "5,000", "120.5" → "120.50", "0.125" → "0.125").
+ * A text of another form (an exponent, a sign) is shown as it is, never rounded.
+ */
+export function amountDisplay(text: string): string {
+  const found = DECIMAL.exec(text.trim());
+  if (!found) return text;
+  const [, whole = '', fraction = ''] = found;
+  const grouped = (whole.replace(/^0+(?=\d)/, '') || '0').replace(/\B(?=(\d{3})+$)/g, ',');
+  const places = fraction.replace(/0+$/, '');
+  return places === '' ? grouped : `${grouped}.${places.padEnd(2, '0')}`;
 }

@@ -1,13 +1,15 @@
 /**
  * Which picture the result sheet shows for a verification: approved gives
- * `imageApproved`, dateProblem and expired give `imageExpired`, failed gives
- * `imageRejected`.
+ * `imageApproved`, dateProblem and expired give `imageExpired`, used and failed
+ * give `imageRejected`.
  */
 export const VoucherKind = {
   approved: 0,
-  /** A date problem or expiry named in the service's message, or a voucher already used. */
+  /** A date problem or expiry named in the service's message. */
   dateProblem: 1,
   expired: 2,
+  /** Used already (elsewhere): not to be honoured, like a refusal, not a date to check. */
+  used: 3,
   /** The verification failed or was refused. */
   failed: -1,
 } as const;

@@ -62,7 +62,7 @@ function kindOf(answer: VoucherResponse): VoucherKind {
     return VoucherKind.dateProblem;
   }
   if (answer.isExpired) return VoucherKind.expired;
-  if (answer.isUsed) return VoucherKind.dateProblem;
+  if (answer.isUsed) return VoucherKind.used;
   return VoucherKind.approved;
 }
 

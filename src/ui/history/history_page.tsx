@@ -6,7 +6,7 @@ import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useMaybeHolder } from '../../base/holder_provider';
-import { parseDateTime } from '../../data/handler/string_handler';
+import { amountDisplay, parseDateTime } from '../../data/handler/string_handler';
 import { TransactionHistory } from '../../data/model/transaction_history';
 import { TopBar } from '../widget/appbars';
 import { iconArrowLeft, iconCardHistory, iconScanHistory } from '../widget/icons';
@@ -26,9 +26,9 @@ export function isCardTransaction(history: TransactionHistory): boolean {
   return typeof history.amount === 'number' && history.amount > 0;
 }
 
-/** "- ₱" and the amount as the service wrote it, for card transactions; empty otherwise. */
+/** "- ₱" and the amount in the screens' money form, for card transactions; empty otherwise. */
 export function amountText(history: TransactionHistory): string {
-  return isCardTransaction(history) ? `- ₱${history.amountText}` : '';
+  return isCardTransaction(history) ? `- ₱${amountDisplay(history.amountText ?? '')}` : '';
 }
 
 const ICON_SIZE = 40;

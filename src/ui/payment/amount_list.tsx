@@ -2,9 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { ListEmpty, ListFailed, ListSuccess } from '../../base/base_bloc';
 import { useHolder, useHolderState } from '../../base/holder_provider';
+import { amountDisplay } from '../../data/handler/string_handler';
 import type { PaymentAmount } from '../../data/model/payment_amount';
-import { amountTileButton, TileGrid } from '../widget/amount_fields';
+import { TileGrid } from '../widget/amount_fields';
 import { AppLabel } from '../widget/labels';
+import { presetButton } from '../widget/preset_button';
 import { colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
 import { amountText } from './amount_text';
@@ -26,8 +28,9 @@ function AmountList({ onSelected }: { onSelected: (amount: unknown) => void }) {
     return (
       <TileGrid columns={3} rowGap={10} columnGap={10} aspectRatio={1.7}>
         {items.map((item) =>
-          amountTileButton({
-            text: amountText(item.amount),
+          // Shown in the money form; a tap hands on the amount as the service wrote it.
+          presetButton({
+            text: amountDisplay(amountText(item.amount)),
             onPress: () => onSelected(item.amount),
           }),
         )}

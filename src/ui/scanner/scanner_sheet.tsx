@@ -1,5 +1,5 @@
 import { type ReactElement, useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { showModalSheet } from '../../base/modal_sheet';
 import { markTiming } from '../../core/user_timing';
@@ -31,7 +31,7 @@ export function label(text: string, fontSize: number): ReactElement {
   );
 }
 
-/** The picture of a verification's [kind], scaled to the width it is given. */
+/** The picture of a verification's [kind]: a used pass is refused, not a date to check. */
 export function statusIcon(kind: number): ReactElement {
   const size = { width: '100%' as const };
   if (kind === VoucherKind.approved) return imageApproved(size);
@@ -50,20 +50,40 @@ export function showQRInfo(state: VoucherState): ReactElement {
   );
 }
 
+/** The headline in full: a service's long message must not lose its end. */
+function headline(text: string): ReactElement {
+  return (
+    <AppLabel text={text} fontSize={24} color={colorDarkText} fontWeight="700" textAlign="center" />
+  );
+}
+
+/** Share of the window's height the picture may take, so the text keeps room on small phones. */
+const PICTURE_SHARE = 0.28;
+const SIDE_SLOT = 50;
+
 function QRStatus({ state, onClose }: { state: VoucherState; onClose: () => void }) {
   // The headline is on screen once this commits: the end of the scan-to-result path.
   useLayoutEffect(() => markTiming('jov:result-shown'), []);
+  const window = useWindowDimensions();
+  const side = Math.min(window.width - 2 * SIDE_SLOT, window.height * PICTURE_SHARE);
   return (
-    <View testID="qr-status">
+    <View testID="qr-status" style={styles.column}>
       <View style={styles.top}>
         <View style={styles.side} />
-        <View style={styles.picture}>{statusIcon(state.kind)}</View>
+        <View style={styles.picture}>
+          <View style={{ width: side, height: side }} testID="qr-status-picture">
+            {statusIcon(state.kind)}
+          </View>
+        </View>
         <View style={styles.side}>
-          <IconButton icon={imageClose()} label="Close" size={50} onPress={onClose} />
+          <IconButton icon={imageClose()} label="Close" size={SIDE_SLOT} onPress={onClose} />
         </View>
       </View>
-      {label(state.message, 24)}
-      {showQRInfo(state)}
+      {/* The text scrolls when it is longer than the sheet's room. */}
+      <ScrollView style={styles.text} contentContainerStyle={styles.textContent}>
+        {headline(state.message)}
+        {showQRInfo(state)}
+      </ScrollView>
       <Gap size={10} />
     </View>
   );
@@ -84,7 +104,10 @@ export function showQRStatus(
 }
 
 const styles = StyleSheet.create({
+  column: { flexShrink: 1 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
-  side: { width: 50, alignItems: 'center' },
-  picture: { flex: 1 },
+  side: { width: SIDE_SLOT, alignItems: 'center' },
+  picture: { flex: 1, alignItems: 'center' },
+  text: { flexGrow: 0, flexShrink: 1 },
+  textContent: { paddingHorizontal: 15 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { inputbutton } from '../widget/buttons';
 import { Divider } from '../widget/divider';
+import { Gap } from '../widget/gap';
 import { dropDownGray, type DropDownEntry } from '../widget/drodown';
 import { editTextGray, useTextController } from '../widget/edit_text';
 import { circleImage, iconStepsFive, imageAdd, rectangleImage } from '../widget/images';
@@ -22,7 +23,7 @@ export function ShopProfilePage() {
 
   return (
     <BasePage state={page}>
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {iconStepsFive()}
         <View style={styles.column}>
           <AppLabel text="Set up shop profile" fontSize={32} fontWeight="700" color={colorBlack} />
@@ -35,6 +36,7 @@ export function ShopProfilePage() {
           {editTextGray({ controller: shopName })}
           {labelTextBox({ text: 'Main Business Category' })}
           {dropDownGray({ entries: CATEGORIES, onChanged: noEffect })}
+          <Gap size={15} />
           <Divider thickness={1} />
           {labelTextBox({ text: 'Logo ( 320px x 320px, 75 resolution)' })}
           <View style={styles.row}>
@@ -47,11 +49,12 @@ export function ShopProfilePage() {
             })}
           </View>
           {labelTextBox({ text: 'Shop cover photo ( 1000px x 600px, 72 resolution)' })}
-          <View style={styles.banner}>
+          <View style={styles.banner} testID="banner-placeholder">
             {rectangleImage()}
-            <View style={styles.overlay} pointerEvents="box-none">
-              {inputbutton({ text: 'Add Banner', icon: imageAdd(), onPress: noEffect })}
-            </View>
+          </View>
+          {/* Under the placeholder, not over it: its picture stays whole. */}
+          <View style={styles.bannerButton}>
+            {inputbutton({ text: 'Add Banner', icon: imageAdd(), onPress: noEffect })}
           </View>
         </View>
       </ScrollView>
@@ -60,8 +63,10 @@ export function ShopProfilePage() {
 }
 
 const styles = StyleSheet.create({
+  // The side padding of the app's other screens, and room below the last control.
+  content: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 24 },
   column: { alignItems: 'flex-start' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   banner: { alignSelf: 'stretch' },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bannerButton: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 10 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import shopSplash from '../../../assets/images/shop_splash.png';
 import { AppConst } from '../../app/const';
@@ -24,17 +24,21 @@ const WELCOME = [
 /** The welcome that opens the guided shop set-up. */
 export function ShopSplashPage() {
   const page = useBasePageState(ShopSplashCubit);
-  // The picture reaches under the system bars; the button keeps above the navigation bar.
-  const { bottom } = useSystemInsets();
+  // The picture reaches under the system bars; the text and the button keep clear of them.
+  const { top, bottom } = useSystemInsets();
+  // 72 at the sides where the label fits on one line; less on a narrow phone.
+  const side = Math.max(SIDE, Math.min(72, (useWindowDimensions().width - BUTTON_WIDTH) / 2));
   return (
     <BasePage state={page}>
       <BackgroundImage source={shopSplash}>
-        <View style={styles.upper}>
+        <View style={[styles.upper, { paddingTop: top }]}>
           <AppLabel text={TITLE} fontSize={36} color={colorWhite} verticalSpacing={0} />
           <Gap size={16} />
           <AppLabel text={WELCOME} fontSize={16} color={colorWhite} verticalSpacing={0} />
         </View>
-        <View style={[styles.lower, { paddingBottom: bottom }]}>
+        <View
+          style={[styles.lower, { paddingBottom: bottom + BUTTON_LIFT, marginHorizontal: side }]}
+        >
           {whiteButton({ onPress: () => AppNav.toShopSetupProfile(AppConst.navigatorKey) })}
         </View>
       </BackgroundImage>
@@ -42,7 +46,19 @@ export function ShopSplashPage() {
   );
 }
 
+/** The side padding of the app's other screens. */
+const SIDE = 15;
+/** The button's distance from the bottom edge (above any navigation bar). */
+const BUTTON_LIFT = 40;
+/** Width the button needs for its label and arrow on one line. */
+const BUTTON_WIDTH = 260;
+
 const styles = StyleSheet.create({
-  upper: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  lower: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', marginHorizontal: 72 },
+  upper: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: SIDE,
+  },
+  lower: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
 });

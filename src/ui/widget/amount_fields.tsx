@@ -1,10 +1,9 @@
 /**
  * The controls of the card-payment screens: the stepper's amount field and
- * round buttons, the preset tiles (a text button or an editable field) and the
- * grid that lays the tiles out.
+ * round buttons, the editor's preset tiles and the grid that lays tiles out.
  */
 import { Children, type ReactElement, type ReactNode, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useControllerText, type TextController } from '../../core/text_controller';
 import { caretStyle } from './caret_style';
@@ -12,6 +11,7 @@ import { amountBorder, defaultEnabledBorder } from './decorations';
 import { allowListFilter, fieldCaretProps, type TextFilter } from './edit_text';
 import { useChainedField } from './field_chain';
 import { iconAdd, iconMinus, iconMinusActive } from './icons';
+import { useKeyboardAccessory } from './keyboard_accessory';
 import { colorAccentLight, colorBlack, colorFieldFill, colorPaleGrey } from './palette';
 
 /** Digits and the point, at most 8: the typed payment amount. */
@@ -31,6 +31,7 @@ function AmountInput({ controller }: { controller: TextController }) {
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
   const chained = useChainedField(input, 'done');
+  const accessory = useKeyboardAccessory(input, chained);
   return (
     <View style={[styles.amountBox, defaultEnabledBorder()]}>
       <TextInput
@@ -42,10 +43,12 @@ function AmountInput({ controller }: { controller: TextController }) {
         }
         keyboardType="numeric"
         {...chained}
+        {...accessory.fieldProps}
         underlineColorAndroid="transparent"
         {...fieldCaretProps}
         style={[styles.input, styles.amountText, caretStyle]}
       />
+      {accessory.bar}
     </View>
   );
 }
@@ -68,6 +71,7 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
   const chained = useChainedField(input, 'next');
+  const accessory = useKeyboardAccessory(input, chained);
   return (
     <View
       style={[
@@ -88,10 +92,12 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
         }}
         keyboardType="numeric"
         {...chained}
+        {...accessory.fieldProps}
         underlineColorAndroid="transparent"
         {...fieldCaretProps}
         style={[styles.input, styles.tileText, caretStyle]}
       />
+      {accessory.bar}
     </View>
   );
 }
@@ -141,25 +147,6 @@ export function plusButton({ onPress }: { onPress: () => void }): ReactElement {
   );
 }
 
-/** A preset of the payment screen: a flat button over the whole tile, its amount large and bold. */
-export function amountTileButton({
-  text,
-  onPress,
-}: {
-  text: string;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.tileButton, pressed && styles.pressedFlat]}
-    >
-      <Text style={styles.tileButtonText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 export type TileGridProps = {
   columns: number;
   rowGap: number;
@@ -187,10 +174,13 @@ export function TileGrid({
   }
   return (
     <ScrollView
+      testID="tile-grid"
       style={styles.grid}
       contentContainerStyle={{ rowGap }}
       bounces={bounces}
       alwaysBounceVertical={bounces}
+      // A tap on a tile while a keyboard is up reaches the tile instead of only closing it.
+      keyboardShouldPersistTaps="handled"
     >
       {rows.map((row, rowIndex) => (
         <View key={rowIndex} style={[styles.gridRow, { columnGap }]}>
@@ -235,9 +225,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  pressedFlat: { opacity: 0.6 },
-  tileButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
-  tileButtonText: { color: colorBlack, fontSize: 24, fontWeight: '700' },
   grid: { flex: 1, alignSelf: 'stretch' },
   gridRow: { flexDirection: 'row' },
   cell: { flex: 1 },

@@ -1,4 +1,4 @@
-import { parseDate, parseDateTime } from '../string_handler';
+import { amountDisplay, parseDate, parseDateTime } from '../string_handler';
 
 describe('parseDate', () => {
   it.each<[string, string]>([
@@ -40,17 +40,19 @@ describe('parseDate', () => {
 
 describe('parseDateTime', () => {
   it.each<[string, string]>([
-    ['2023-05-01T13:45:07', 'May 01, 2023 01:45:07'],
+    // A 24-hour clock: times twelve hours apart never read the same.
+    ['2023-05-01T13:45:07', 'May 01, 2023 13:45:07'],
+    ['2023-05-01T01:45:07', 'May 01, 2023 01:45:07'],
     ['2023-05-01T12:05:00', 'May 01, 2023 12:05:00'],
-    ['2023-05-01T00:30:00', 'May 01, 2023 12:30:00'],
-    ['2023-05-01T01:02:03', 'May 01, 2023 01:02:03'],
-    ['2023-05-01T11:59:59', 'May 01, 2023 11:59:59'],
-    ['2023-05-01T23:59:59', 'May 01, 2023 11:59:59'],
+    ['2023-05-01T00:30:00', 'May 01, 2023 00:30:00'],
+    ['2023-05-01T14:20:57', 'May 01, 2023 14:20:57'],
+    ['2023-05-01T02:20:57', 'May 01, 2023 02:20:57'],
+    ['2023-05-01T23:59:59', 'May 01, 2023 23:59:59'],
     ['2023-11-20T09:00:00', 'November 20, 2023 09:00:00'],
     // Fractional seconds and zone suffixes are ignored; no zone is applied.
-    ['2023-05-01T13:45:07.123', 'May 01, 2023 01:45:07'],
-    ['2023-05-01T13:45:07Z', 'May 01, 2023 01:45:07'],
-    ['2023-05-01T13:45:07+08:00', 'May 01, 2023 01:45:07'],
+    ['2023-05-01T13:45:07.123', 'May 01, 2023 13:45:07'],
+    ['2023-05-01T13:45:07Z', 'May 01, 2023 13:45:07'],
+    ['2023-05-01T13:45:07+08:00', 'May 01, 2023 13:45:07'],
     ['2023-05-01T9:5:7', 'May 01, 2023 09:05:07'],
   ])('reads %j as %j', (input, expected) => {
     expect(parseDateTime(input)).toBe(expected);
@@ -70,5 +72,31 @@ describe('parseDateTime', () => {
     ['an impossible day', '2023-02-30T10:00:00'],
   ])('gives "" for %s', (_, input) => {
     expect(parseDateTime(input)).toBe('');
+  });
+});
+
+describe('amountDisplay', () => {
+  it.each<[string, string]>([
+    ['200', '200'],
+    ['120.0', '120'],
+    ['5000.0', '5,000'],
+    ['5000', '5,000'],
+    ['5000.00', '5,000'],
+    ['150.5', '150.50'],
+    ['150.50', '150.50'],
+    ['0.125', '0.125'],
+    ['5000.125', '5,000.125'],
+    ['1234567.5', '1,234,567.50'],
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['007', '7'],
+    ['0.0', '0'],
+    ['12.', '12'],
+    // Not plain decimals: shown as written, never rounded or guessed.
+    ['1e+21', '1e+21'],
+    ['-5', '-5'],
+    ['', ''],
+  ])('shows %j as %j', (written, shown) => {
+    expect(amountDisplay(written)).toBe(shown);
   });
 });

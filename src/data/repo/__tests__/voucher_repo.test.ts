@@ -143,9 +143,9 @@ describe('verifyVoucher', () => {
     ['This pass has expired', true, false, 1],
     ['Pass Expired', true, false, 2],
     ['Pass Expired', true, true, 2],
-    ['Pass already used', false, true, 1],
+    ['Pass already used', false, true, 3],
     ['approved', false, false, 0],
-    ['check the date', false, true, 1],
+    ['check the date', false, true, 3],
     ['Done', false, false, 0],
   ])(
     'gives %j (isExpired %s, isUsed %s) kind %i',

@@ -78,7 +78,7 @@ it('approves a valid pass once, then counts it and lists it first', async () => 
 
 it.each<[string, Partial<VoucherState>]>([
   ['expired', { message: 'Pass Expired', kind: 2 }],
-  ['used elsewhere', { message: 'Pass already used', kind: 1 }],
+  ['used elsewhere', { message: 'Pass already used', kind: 3 }],
   ['already redeemed here', VoucherState.already()],
   ['cancelled', VoucherState.fromApi('This pass was cancelled by its issuer')],
   ['other establishment', VoucherState.invalid()],

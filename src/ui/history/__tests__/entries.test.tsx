@@ -18,8 +18,10 @@ describe('transactionHistoryItem', () => {
     // Not a number: no card amount, rather than a comparison of text with zero.
     { amount: 'text 150', raw: undefined, picture: 'Scan History icon', text: undefined },
     { amount: 200, raw: '200', picture: 'Card History icon', text: '- ₱200' },
-    { amount: 150, raw: '150.0', picture: 'Card History icon', text: '- ₱150.0' },
-    { amount: 75.5, raw: '75.5', picture: 'Card History icon', text: '- ₱75.5' },
+    // One money form whatever the answer wrote: the presets show amounts the same way.
+    { amount: 150, raw: '150.0', picture: 'Card History icon', text: '- ₱150' },
+    { amount: 75.5, raw: '75.5', picture: 'Card History icon', text: '- ₱75.50' },
+    { amount: 5000, raw: '5000.00', picture: 'Card History icon', text: '- ₱5,000' },
     { amount: 150, raw: undefined, picture: 'Card History icon', text: '- ₱150' },
   ])(
     'amount $amount written "$raw" shows $picture and $text',
@@ -39,8 +41,8 @@ describe('transactionHistoryItem', () => {
   });
 
   it.each([
-    ['2023-05-01T13:45:07', 'May 01, 2023 01:45:07'],
-    ['2023-05-01T00:30:00.123Z', 'May 01, 2023 12:30:00'],
+    ['2023-05-01T13:45:07', 'May 01, 2023 13:45:07'],
+    ['2023-05-01T00:30:00.123Z', 'May 01, 2023 00:30:00'],
   ])('shows the date %s as %s', async (trxDate, display) => {
     await renderEntry(new TransactionHistory(trxDate, 200, 'Paid', '200'));
     expect(screen.getByText(display)).toBeTruthy();

@@ -180,7 +180,11 @@ describe('confirmation and outcome', () => {
   });
 
   it.each<[string, () => void]>([
-    ['"Done"', () => fireEvent.press(screen.getByText('Done', opts))],
+    // The dialog's "Done", not the one of the amount field's keyboard bar (iOS).
+    [
+      '"Done"',
+      () => fireEvent.press(within(dialog('payment-success-dialog')!).getByText('Done', opts)),
+    ],
     [
       'a tap beside it',
       () => fireEvent.press(screen.getAllByTestId('app-dialog', opts)[0]!.children[0] as never),
@@ -264,7 +268,7 @@ describe('preset grid', () => {
     ]);
     payments.presets = [new PaymentAmount(9, 999, 'E-1')];
     await openPayment();
-    await waitFor(() => expect(shown('150.5')).toBe(true));
+    await waitFor(() => expect(shown('150.50')).toBe(true));
     expect(shown('200')).toBe(true);
     expect(shown('999')).toBe(false);
     expect(payments.listings).toBe(0);

@@ -45,6 +45,12 @@ describe('result sheet contents', () => {
       'Expired icon',
       ['Voucher is expired', 'May 01, 2025 to', 'May 31, 2025'],
     ],
+    [
+      'used at another shop',
+      new VoucherState('Pass already used', 'May 01, 2026', 'May 31, 2026', 3),
+      'Rejected icon',
+      ['Pass already used', 'May 01, 2026 to', 'May 31, 2026'],
+    ],
     ['failed', VoucherState.error(), 'Rejected icon', ['Failed to verify qr code.']],
     ['invalid', VoucherState.invalid(), 'Rejected icon', ['Invalid qr code.']],
     ['already', VoucherState.already(), 'Rejected icon', ['Already scanned']],
