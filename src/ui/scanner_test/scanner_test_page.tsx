@@ -13,6 +13,7 @@ import { AppLabel, LabelGray } from '../widget/labels';
 import { colorDarkText, colorSecondaryText } from '../widget/palette';
 
 const options = defaultWedgeOptions;
+const EARLIER = 5;
 const RULE =
   `A scan has at least ${options.minLength} characters typed ${options.fastMeanGap} ms a key ` +
   `or faster on average, or at least ${options.minSteadyLength} whose gaps differ by ` +
@@ -64,9 +65,17 @@ function Line({ caption, value }: { caption: string; value: string }) {
 /** Shows what a keyboard scanner typed and whether the app takes it as a scan. */
 export function ScannerTestPage() {
   const routeId = useRouteId();
-  const [burst, setBurst] = useState<Burst | undefined>(undefined);
+  // Newest first; a person's keys come as one short read each.
+  const [bursts, setBursts] = useState<readonly Burst[]>([]);
+  const [burst, ...earlier] = bursts;
 
-  useEffect(() => KeyboardScans.claim(routeId, { onBurst: setBurst }), [routeId]);
+  useEffect(
+    () =>
+      KeyboardScans.claim(routeId, {
+        onBurst: (next) => setBursts((shown) => [next, ...shown].slice(0, EARLIER + 1)),
+      }),
+    [routeId],
+  );
 
   return (
     <BaseScaffold
@@ -93,6 +102,21 @@ export function ScannerTestPage() {
           ) : (
             <AppLabel text="Waiting for a scan…" color={colorDarkText} verticalSpacing={15} />
           )}
+          {earlier.length > 0 ? (
+            <View style={styles.earlier}>
+              <LabelGray text="Earlier reads" verticalSpacing={2} />
+              {earlier.map((read, i) => (
+                <AppLabel
+                  key={i}
+                  text={`${read.isScan ? 'Scan' : 'No scan'}: ${read.text}`}
+                  fontSize={14}
+                  color={colorSecondaryText}
+                  verticalSpacing={2}
+                  maxLines={1}
+                />
+              ))}
+            </View>
+          ) : null}
         </ScrollView>
       }
     />
@@ -101,4 +125,5 @@ export function ScannerTestPage() {
 
 const styles = StyleSheet.create({
   line: { paddingVertical: 4 },
+  earlier: { paddingTop: 12 },
 });
