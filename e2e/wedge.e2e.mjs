@@ -85,11 +85,14 @@ describe('keyboard-wedge scanner on the web', () => {
       await scan(app.page, passLink('vA2m4'), { delay: 2, terminator: 'Tab' });
       await app.page.getByText('Already scanned').waitFor();
       assert.equal(await app.page.getByText('Pass Approved').count(), 0);
-      // A slow scanner without a terminator.
+      // No terminator: the scan ends after its wait.
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
       await app.page.getByText('Already scanned').waitFor({ state: 'detached' });
-      await scan(app.page, passLink('vA4r2'), { delay: 85, terminator: null });
+      await scan(app.page, passLink('vA4r2'), { terminator: null });
       await app.page.getByText('Pass Approved').waitFor();
+      // Slow, steady scanners (80-100 ms a key) are left to the detector's unit tests: a
+      // key press through the browser's debugging protocol varies by more than their gaps
+      // do once the machine is busy.
     } finally {
       await app.close();
     }
@@ -131,6 +134,14 @@ describe('keyboard-wedge scanner on the web', () => {
       );
       await app.page.getByRole('button', { name: 'OK', exact: true }).click();
       await app.page.getByText('Not a JOV Card', { exact: true }).waitFor({ state: 'detached' });
+      // A code of digits, whose first keys the field took.
+      await amount.focus();
+      await app.page.keyboard.press('End');
+      await scan(app.page, '4006381333931');
+      await app.page.getByText('Not a JOV Card', { exact: true }).waitFor();
+      assert.equal(await amount.inputValue(), '12');
+      await app.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await app.page.getByText('Not a JOV Card', { exact: true }).waitFor({ state: 'detached' });
 
       // The cashier goes on typing; the keys still land.
       await amount.focus();
@@ -145,6 +156,37 @@ describe('keyboard-wedge scanner on the web', () => {
       assert.equal(await app.page.getByLabel('Amount', { exact: true }).inputValue(), '');
       // It took the first card's place: closing it goes home.
       await app.page.goBack();
+      await app.page.waitForURL(/\/home$/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a burst in a text field stays out of it, and quick keys of a person still land', async () => {
+    const app = await openApp();
+    try {
+      await app.page.getByText('Log In', { exact: true }).click();
+      const mobile = app.page.getByPlaceholder('Phone Number');
+      const password = app.page.getByPlaceholder('Enter Password');
+      await mobile.fill(CASHIER.mobile);
+      await password.focus();
+      await typeLikeAPerson(app.page, 'Cash');
+      // Its first keys went into the field before the burst could be told: taken back.
+      await scan(app.page, 'SCANNED-CODE-12345');
+      assert.equal(await password.inputValue(), 'Cash');
+      // Three keys rolled fast by a person are held for a moment, then typed back.
+      await app.page.keyboard.type('ier', { delay: 20 });
+      await app.page.waitForTimeout(400);
+      assert.equal(await password.inputValue(), 'Cashier');
+      await typeLikeAPerson(app.page, '@2024');
+      assert.equal(await password.inputValue(), CASHIER.password);
+      // A burst of digits into the digits-only field: also kept out.
+      await mobile.focus();
+      await app.page.keyboard.press('End');
+      await scan(app.page, '4006381333931');
+      assert.equal(await mobile.inputValue(), CASHIER.mobile);
+      // The burst's Enter was swallowed: the sheet is still there, unsent.
+      await app.page.getByText('Proceed', { exact: true }).click();
       await app.page.waitForURL(/\/home$/);
     } finally {
       await app.close();
@@ -173,6 +215,7 @@ describe('keyboard-wedge scanner on the web', () => {
       await app.page.waitForTimeout(300);
       await app.page.getByText(/^No: /).waitFor();
       await app.page.getByText('none (the read ended after a pause)').waitFor();
+      await app.page.getByText(`Scan: ${passLink('vA1k9')}`, { exact: true }).waitFor();
       await app.shot('wedge-scanner-test-person');
 
       // Back on the profile, a scan is ignored; home beneath redeems nothing.
