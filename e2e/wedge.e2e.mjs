@@ -70,6 +70,7 @@ describe('keyboard-wedge scanner on the web', () => {
       const before = await verifications();
 
       await typeLikeAPerson(app.page, passLink('vA3p7'));
+      await app.page.keyboard.press('Enter');
       await app.page.waitForTimeout(600);
       assert.match(app.page.url(), /\/home$/);
       assert.equal(await app.page.getByText('Pass Approved').count(), 0);
@@ -198,6 +199,8 @@ describe('keyboard-wedge scanner on the web', () => {
     try {
       await signIn(app.page, CASHIER);
       await app.page.getByLabel('Profile icon').click();
+      await app.page.getByText('Admin Name:').waitFor();
+      await app.shot('wedge-profile');
       await app.page.getByText('Scanner Test', { exact: true }).click();
       await app.page.waitForURL(/\/scannerTest$/);
       await app.page.getByText('Waiting for a scan…').waitFor();
