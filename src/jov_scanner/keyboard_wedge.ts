@@ -18,7 +18,6 @@ interface Snapshot {
   field: Field;
   value: string;
   start: number | null;
-  end: number | null;
 }
 
 /**
@@ -124,7 +123,6 @@ export function startKeyboardWedge(onBurst: (burst: Burst) => void): () => void 
           field,
           value: field.value,
           start: field.selectionStart,
-          end: field.selectionEnd,
         },
       );
       // Only the last few can be taken back.
