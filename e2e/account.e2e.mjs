@@ -82,7 +82,8 @@ describe('sign-in against the sandbox', () => {
       await mobile.fill(CASHIER.mobile);
       await mobile.press('Enter');
       // The focus moved on: the keys typed next land in the password field.
-      await app.page.keyboard.type(CASHIER.password);
+      // At a person's pace: keys at machine speed are taken for a keyboard scanner's.
+      await app.page.keyboard.type(CASHIER.password, { delay: 150 });
       const password = app.page.getByPlaceholder('Enter Password');
       assert.equal(await password.inputValue(), CASHIER.password);
       assert.equal(

@@ -28,6 +28,8 @@ import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_regist
 import type { RepoBinding } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
+import { startKeyboardWedge } from '../jov_scanner/keyboard_wedge';
+import { routeKeyboardBurst } from './keyboard_scan_route';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
 
@@ -172,6 +174,8 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
     [client, repositories],
   );
   const [initialParams] = useState(() => newParams('/'));
+  // One key listener for the whole app, so no focus change can stop a scanner.
+  useEffect(() => startKeyboardWedge(routeKeyboardBurst), []);
 
   return (
     <RepoProvider registry={registry}>

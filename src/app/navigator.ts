@@ -1,4 +1,9 @@
-import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationState,
+  StackActions,
+  useRoute,
+} from '@react-navigation/native';
 
 import type { NavContext, RouteParams } from './const';
 
@@ -108,10 +113,46 @@ export const AppNav = {
     push(context, '/shopProfile');
   },
 
+  /**
+   * Puts the payment screen for [cardNumber] in place of the top route (another
+   * card's payment screen); whoever waits for that route now waits for this one.
+   */
+  toOtherCard(context: NavContext, cardNumber: string): void {
+    const params = newParams('/payment', cardNumber);
+    const top = topRouteParams(context);
+    const waiter = top && waiters.get(top.id);
+    if (top && waiter) {
+      waiters.delete(top.id);
+      waiters.set(params.id, { seen: false, resolve: waiter.resolve });
+    }
+    context.dispatch(StackActions.replace('AppRoute', params));
+    trackRoutes(context.getRootState());
+  },
+
+  /** Opens the scanner test screen. */
+  toScannerTest(context: NavContext): void {
+    push(context, '/scannerTest');
+  },
+
   /** Closes the top route, without a result. */
   pop(context: NavContext): void {
     context.dispatch(StackActions.pop(1));
   },
 };
+
+/** The params of the route on top of the root stack; undefined before the navigator is ready. */
+export function topRouteParams(context: NavContext): RouteParams | undefined {
+  if (!context.isReady()) return undefined;
+  const state = context.getRootState();
+  const params = state?.routes[state.index]?.params as Partial<RouteParams> | undefined;
+  if (typeof params?.id !== 'string' || typeof params.name !== 'string') return undefined;
+  return { name: params.name, argument: params.argument, id: params.id };
+}
+
+/** The id of the route opening the calling component is in. */
+export function useRouteId(): string {
+  const params = useRoute().params as Partial<RouteParams> | undefined;
+  return typeof params?.id === 'string' ? params.id : '';
+}
 
 export { newParams };

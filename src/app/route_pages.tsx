@@ -6,6 +6,7 @@ export { HomePage } from '../ui/home/home_page';
 export { PaymentPage } from '../ui/payment/payment_page';
 export { ProfilePage } from '../ui/profile/profile_page';
 export { ScannerPage } from '../ui/scanner/scanner_page';
+export { ScannerTestPage } from '../ui/scanner_test/scanner_test_page';
 export { ShopProfilePage } from '../ui/shop_setup/profile_page';
 export { ShopSplashPage } from '../ui/shop_setup/splash_page';
 

@@ -52,6 +52,9 @@ export const ProfilePage = lazyPage(() =>
 export const ScannerPage = lazyPage(() =>
   import('../ui/scanner/scanner_page').then((m) => m.ScannerPage),
 );
+export const ScannerTestPage = lazyPage(() =>
+  import('../ui/scanner_test/scanner_test_page').then((m) => m.ScannerTestPage),
+);
 export const ShopProfilePage = lazyPage(() =>
   import('../ui/shop_setup/profile_page').then((m) => m.ShopProfilePage),
 );
@@ -68,6 +71,7 @@ export function preloadPages(): void {
     ProfilePage,
     PaymentPage,
     AmountEditPage,
+    ScannerTestPage,
   ]) {
     // A chunk that fails to load here is fetched again when its route opens.
     page.preload().catch(() => undefined);

@@ -32,6 +32,7 @@ import {
   PaymentPage,
   ProfilePage,
   ScannerPage,
+  ScannerTestPage,
   ShopProfilePage,
   ShopSplashPage,
 } from './route_pages';
@@ -173,6 +174,11 @@ export const routeTable: RouteEntry[] = [
       ],
       page: () => <AmountEditPage />,
     }),
+  },
+  {
+    name: '/scannerTest',
+    frame: 'none',
+    build: () => ({ holders: [], page: () => <ScannerTestPage /> }),
   },
 ];
 

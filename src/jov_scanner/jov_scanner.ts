@@ -1,4 +1,5 @@
 import { JovScannerPlatform, type ScanEvents } from './jov_scanner_platform_interface';
+import { KeyboardScans } from './keyboard_scans';
 
 export type { ScanEvents } from './jov_scanner_platform_interface';
 
@@ -18,7 +19,21 @@ export class JovScanner {
   }
 }
 
-/** The texts of the event channel "eventChannelStream", through the current platform instance. */
+/**
+ * The texts of the event channel "eventChannelStream", through the current
+ * platform instance, and the home screen's keyboard-wedge reads, which take
+ * the same path.
+ */
 export function scannerEvents(): ScanEvents {
-  return JovScannerPlatform.instance.events();
+  const builtIn = JovScannerPlatform.instance.events();
+  return {
+    listen(listener) {
+      const stopBuiltIn = builtIn.listen(listener);
+      const stopKeyboard = KeyboardScans.listenAsBuiltIn(listener);
+      return () => {
+        stopBuiltIn();
+        stopKeyboard();
+      };
+    },
+  };
 }

@@ -109,6 +109,26 @@ describe('AppNav', () => {
     expect(done).toBe(true);
   });
 
+  it('puts another card in place of the payment screen; its opener waits for the new one', async () => {
+    const { nav } = await renderApp();
+    let done = false;
+    await settle(() => {
+      void AppNav.toPayment(nav, '4444').then(() => {
+        done = true;
+      });
+    });
+    await settle(() => AppNav.toOtherCard(nav, '5555'));
+    expect(routeNames()).toEqual(['/', '/payment']);
+    expect(screen.getByTestId('card-5555')).toHaveTextContent('5555:initial');
+    // The replaced card leaves once its transition is over.
+    await waitFor(() =>
+      expect(screen.queryByTestId('card-4444', { includeHiddenElements: true })).toBeNull(),
+    );
+    expect(done).toBe(false);
+    await settle(() => AppNav.pop(nav));
+    expect(done).toBe(true);
+  });
+
   it.each([
     ['the screen', () => fireEvent.press(screen.getByText('close scanner'))],
     ['the back action', () => AppConst.navigatorKey.goBack()],

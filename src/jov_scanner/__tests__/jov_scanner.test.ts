@@ -1,6 +1,7 @@
 import { JovScanner, scannerEvents } from '../jov_scanner';
 import { MethodChannelJovScanner } from '../jov_scanner_method_channel';
 import { JovScannerPlatform, type ScanEvents } from '../jov_scanner_platform_interface';
+import { KeyboardScans } from '../keyboard_scans';
 
 const mockNative = { module: null as Record<string, unknown> | null };
 jest.mock('expo', () => ({ requireOptionalNativeModule: () => mockNative.module }));
@@ -57,7 +58,13 @@ beforeEach(() => {
 describe('JovScanner facade', () => {
   it('forwards each operation to the platform instance and returns its answer', async () => {
     const seen: string[] = [];
-    const events: ScanEvents = { listen: () => () => undefined };
+    const fromPlatform: ((text: string) => void)[] = [];
+    const events: ScanEvents = {
+      listen: (listener) => {
+        fromPlatform.push(listener);
+        return () => undefined;
+      },
+    };
     class Recording extends JovScannerPlatform {
       check = async () => (seen.push('check'), true);
       start = async () => (seen.push('start'), undefined);
@@ -69,7 +76,10 @@ describe('JovScanner facade', () => {
     expect(await scanner.check()).toBe(true);
     expect(await scanner.start()).toBeUndefined();
     expect(await scanner.stop()).toBe(false);
-    expect(scannerEvents()).toBe(events);
+    const texts: string[] = [];
+    scannerEvents().listen((text) => texts.push(text));
+    fromPlatform.forEach((listener) => listener('read'));
+    expect(texts).toEqual(['read']);
     expect(seen).toEqual(['check', 'start', 'stop']);
   });
 
@@ -140,6 +150,16 @@ describe('the event channel "eventChannelStream"', () => {
     native.emit('eventChannelStream', 'after the end');
     expect(texts).toHaveLength(3);
     expect(native.listeners.get('eventChannelStream')?.size).toBe(0);
+  });
+
+  it('carries the keyboard-wedge reads handed to it, in order with the native ones, until the end', () => {
+    const texts: string[] = [];
+    const stop = scannerEvents().listen((text) => texts.push(text));
+    native.emit('eventChannelStream', 'native');
+    KeyboardScans.asBuiltIn('keyboard');
+    stop();
+    KeyboardScans.asBuiltIn('after the end');
+    expect(texts).toEqual(['native', 'keyboard']);
   });
 
   it('gives every subscriber each event', () => {

@@ -26,6 +26,7 @@ import {
   showFailedPaymentResultDialog,
   showSuccessPaymentResultDialog,
 } from './payment_dialogs';
+import { usePaymentScans } from './payment_scans';
 
 /** Takes one payment from the JOV Card [cardNumber]. */
 export function PaymentPage({ cardNumber }: { cardNumber: string }) {
@@ -34,6 +35,7 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
   const listCubit = useHolder(ListAmountCubit);
   // From "Submit" until the payment's outcome: a second tap sends nothing.
   const submitting = useRef(false);
+  usePaymentScans(cardNumber);
 
   const page = useBasePageState(PaymentCubit, {
     onStateChanged: (state, current) => {

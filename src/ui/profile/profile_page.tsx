@@ -70,6 +70,11 @@ export function ProfilePage() {
           <View style={styles.bottom}>
             <SupportButton text="Call Support" onPress={() => undefined} />
             <LabelButton
+              text="Scanner Test"
+              color={colorDarkText}
+              onPress={() => AppNav.toScannerTest(AppConst.navigatorKey)}
+            />
+            <LabelButton
               text="Log Out"
               color={colorDarkText}
               held={holder?.isLoggingOut ?? false}

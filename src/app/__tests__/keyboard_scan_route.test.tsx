@@ -1,0 +1,65 @@
+import { Text } from 'react-native';
+
+import type { Burst } from '../../core/wedge_detector';
+import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
+import { renderApp, routeNames, settle } from '../../test_support/render_app';
+import { AppNav, topRouteParams } from '../navigator';
+import { routeKeyboardBurst } from '../keyboard_scan_route';
+import { registerRoute } from '../router';
+
+const burst = (text: string, isScan: boolean): Burst => ({
+  text,
+  gaps: [5, 5, 5, 5, 5],
+  rhythm: isScan ? 'fast' : 'uneven',
+  isScan,
+  reason: '',
+});
+
+beforeAll(() => {
+  for (const name of ['/home', '/profile', '/payment']) {
+    registerRoute(name, () => ({ holders: [], page: () => <Text>{name}</Text> }));
+  }
+});
+
+describe('routeKeyboardBurst', () => {
+  it('gives home its scans as built-in reads, and only while home is on top', async () => {
+    const { nav } = await renderApp();
+    await settle(() => AppNav.toHome(nav));
+    const asBuiltIn: string[] = [];
+    const stop = KeyboardScans.listenAsBuiltIn((text) => asBuiltIn.push(text));
+    routeKeyboardBurst(burst('http://pass/1', true));
+    routeKeyboardBurst(burst('abc', false));
+    await settle(() => {
+      void AppNav.toProfile(nav, () => undefined);
+    });
+    expect(routeNames()).toEqual(['/home', '/profile']);
+    routeKeyboardBurst(burst('http://pass/2', true));
+    stop();
+    expect(asBuiltIn).toEqual(['http://pass/1']);
+  });
+
+  it('gives a route that claimed them its bursts and scans, and nothing after the release', async () => {
+    const { nav } = await renderApp();
+    await settle(() => AppNav.toHome(nav));
+    await settle(() => {
+      void AppNav.toPayment(nav, '1111');
+    });
+    const top = topRouteParams(nav);
+    expect(top?.name).toBe('/payment');
+    const seen: string[] = [];
+    const asBuiltIn: string[] = [];
+    const stopHome = KeyboardScans.listenAsBuiltIn((text) => asBuiltIn.push(text));
+    const release = KeyboardScans.claim(top?.id ?? '', {
+      onScan: ({ text }) => seen.push(`scan ${text}`),
+      onBurst: ({ text }) => seen.push(`burst ${text}`),
+    });
+    routeKeyboardBurst(burst('http://pay?dako=2', true));
+    routeKeyboardBurst(burst('12', false));
+    release();
+    routeKeyboardBurst(burst('http://pay?dako=3', true));
+    stopHome();
+    expect(seen).toEqual(['burst http://pay?dako=2', 'scan http://pay?dako=2', 'burst 12']);
+    // Home lies beneath: the payment screen's reads are not home's.
+    expect(asBuiltIn).toEqual([]);
+  });
+});
