@@ -1,7 +1,15 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { resolveRequest } = require('./bundler/resolve_request');
+
 const escape = (text) => text.replace(/[/\\^$*+?.()|[\]{}-]/g, '\\$&');
+
+// Production exports drop unused exports (only production bundles are affected: both
+// flags are ignored in development). expo-sqlite's web worker survives it only with the
+// patch in patches/ (see ARCHITECTURE.md, "Pitfalls met").
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
@@ -24,6 +32,8 @@ config.resolver = {
   // expo-sqlite's web worker loads its SQLite build as a wasm asset.
   assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
   sourceExts: [...resolver.sourceExts, 'svg'],
+  // The web build's replacements for dependency modules (bundler/).
+  resolveRequest,
   // The sandbox and the end-to-end tests are never part of the app bundle.
   blockList: ['sandbox', 'e2e', 'dist', 'android', 'ios'].map(
     (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}\\/.*`),
