@@ -14,10 +14,10 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
 
-// SVG files become react-native-svg components on every platform.
+// SVG files become components: react-native-svg drawings on Android and iOS, <img> on the web.
 config.transformer = {
   ...transformer,
-  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+  babelTransformerPath: require.resolve('./bundler/svg_transformer'),
   // Web: a module runs when its binding is first used, not when it is imported, so
   // the first paint waits only for what the splash renders (the other screens, the
   // sheets and their helpers run when first opened). Same bundle, less start-up work.
