@@ -1,4 +1,3 @@
-/* global module */
 // SVG files become components. Android and iOS draw them with react-native-svg; the web
 // shows the file itself as an <img>, so react-native-svg stays out of the first screen's
 // JavaScript (the kit's pictures take only a size, never colours or other drawing props).
