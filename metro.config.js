@@ -1,15 +1,23 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { resolveRequest } = require('./bundler/resolve_request');
+
 const escape = (text) => text.replace(/[/\\^$*+?.()|[\]{}-]/g, '\\$&');
+
+// Production exports drop unused exports (only production bundles are affected: both
+// flags are ignored in development). expo-sqlite's web worker survives it only with the
+// patch in patches/ (see ARCHITECTURE.md, "Pitfalls met").
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
 
-// SVG files become react-native-svg components on every platform.
+// SVG files become components: react-native-svg drawings on Android and iOS, <img> on the web.
 config.transformer = {
   ...transformer,
-  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+  babelTransformerPath: require.resolve('./bundler/svg_transformer'),
   // Web: a module runs when its binding is first used, not when it is imported, so
   // the first paint waits only for what the splash renders (the other screens, the
   // sheets and their helpers run when first opened). Same bundle, less start-up work.
@@ -24,6 +32,8 @@ config.resolver = {
   // expo-sqlite's web worker loads its SQLite build as a wasm asset.
   assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
   sourceExts: [...resolver.sourceExts, 'svg'],
+  // The web build's replacements for dependency modules (bundler/).
+  resolveRequest,
   // The sandbox and the end-to-end tests are never part of the app bundle.
   blockList: ['sandbox', 'e2e', 'dist', 'android', 'ios'].map(
     (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}\\/.*`),

@@ -72,4 +72,11 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
     all.some((file) => read(file).includes('FirebaseError')),
     'Firebase is bundled at all',
   );
+  // The web draws the kit's pictures as images and the spinner as the page's own SVG.
+  assert.ok(!initialText.includes('RNSVG'), 'react-native-svg is not in the initial bundle');
+  // Tree shaking must leave expo-sqlite's database worker in the export.
+  assert.ok(
+    all.some((file) => file.startsWith('worker-')),
+    'the database worker script is emitted',
+  );
 });

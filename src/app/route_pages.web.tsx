@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, use } from 'react';
 
-// Web: each page after the splash is its own chunk, so the first paint waits only
-// for the splash and its sheets. The chunks are fetched after the first paint
+// Web: the pages after the splash are one chunk, so the first paint waits only
+// for the splash and its sheets. The chunk is fetched after the first paint
 // (preloadPages), before anyone can open their routes; a page whose chunk is in
 // renders at once. React.lazy would suspend even then, and React holds a revealed
 // Suspense boundary back for up to 300 ms: after sign-in that delayed the home
@@ -36,33 +36,29 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
   return Page;
 }
 
-export const AmountEditPage = lazyPage(() =>
-  import('../ui/amount/amount_edit_page').then((m) => m.AmountEditPage),
-);
-export const HistoryPage = lazyPage(() =>
-  import('../ui/history/history_page').then((m) => m.HistoryPage),
-);
-export const HomePage = lazyPage(() => import('../ui/home/home_page').then((m) => m.HomePage));
-export const PaymentPage = lazyPage(() =>
-  import('../ui/payment/payment_page').then((m) => m.PaymentPage),
-);
-export const ProfilePage = lazyPage(() =>
-  import('../ui/profile/profile_page').then((m) => m.ProfilePage),
-);
-export const ScannerPage = lazyPage(() =>
-  import('../ui/scanner/scanner_page').then((m) => m.ScannerPage),
-);
-export const ScannerTestPage = lazyPage(() =>
-  import('../ui/scanner_test/scanner_test_page').then((m) => m.ScannerTestPage),
-);
-export const ShopProfilePage = lazyPage(() =>
-  import('../ui/shop_setup/profile_page').then((m) => m.ShopProfilePage),
-);
-export const ShopSplashPage = lazyPage(() =>
-  import('../ui/shop_setup/splash_page').then((m) => m.ShopSplashPage),
-);
+type Pages = typeof import('./signed_in_pages');
 
-/** Fetches every page's chunk; the home screen's first, as sign-in leads there. */
+// One import() for all of them: the pages share much of the kit, and separate chunks
+// put what they share in a common chunk that loads with the first screen.
+let pages: Promise<Pages> | undefined;
+function loadPages(): Promise<Pages> {
+  return (pages ??= import('./signed_in_pages').catch((error: unknown) => {
+    pages = undefined;
+    throw error;
+  }));
+}
+
+export const AmountEditPage = lazyPage(() => loadPages().then((m) => m.AmountEditPage));
+export const HistoryPage = lazyPage(() => loadPages().then((m) => m.HistoryPage));
+export const HomePage = lazyPage(() => loadPages().then((m) => m.HomePage));
+export const PaymentPage = lazyPage(() => loadPages().then((m) => m.PaymentPage));
+export const ProfilePage = lazyPage(() => loadPages().then((m) => m.ProfilePage));
+export const ScannerPage = lazyPage(() => loadPages().then((m) => m.ScannerPage));
+export const ScannerTestPage = lazyPage(() => loadPages().then((m) => m.ScannerTestPage));
+export const ShopProfilePage = lazyPage(() => loadPages().then((m) => m.ShopProfilePage));
+export const ShopSplashPage = lazyPage(() => loadPages().then((m) => m.ShopSplashPage));
+
+/** Fetches the pages' chunk and resolves each page, the home screen's first. */
 export function preloadPages(): void {
   for (const page of [
     HomePage,
@@ -71,7 +67,6 @@ export function preloadPages(): void {
     ProfilePage,
     PaymentPage,
     AmountEditPage,
-    ScannerTestPage,
   ]) {
     // A chunk that fails to load here is fetched again when its route opens.
     page.preload().catch(() => undefined);

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
-
 import { colorPrimary } from './palette';
+import { ProgressArc } from './progress_arc';
 
 export type CircularProgressProps = {
   /** Width and height of the square box the spinner fills. */
@@ -33,9 +32,6 @@ export function CircularProgress({ size, strokeWidth, color }: CircularProgressP
   }, [turn]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const arc = circumference * 0.3;
 
   return (
     <Animated.View
@@ -43,18 +39,7 @@ export function CircularProgress({ size, strokeWidth, color }: CircularProgressP
       accessibilityRole="progressbar"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${arc} ${circumference - arc}`}
-          fill="none"
-        />
-      </Svg>
+      <ProgressArc size={size} strokeWidth={strokeWidth} color={color} />
     </Animated.View>
   );
 }

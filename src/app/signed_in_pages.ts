@@ -1,0 +1,13 @@
+// Every page after the splash. Android, iOS and tests import them with the bundle;
+// the web build loads this module as one chunk after the first paint
+// (route_pages.web.tsx): one chunk, so no modules shared between page chunks have to
+// load with the first screen.
+export { AmountEditPage } from '../ui/amount/amount_edit_page';
+export { HistoryPage } from '../ui/history/history_page';
+export { HomePage } from '../ui/home/home_page';
+export { PaymentPage } from '../ui/payment/payment_page';
+export { ProfilePage } from '../ui/profile/profile_page';
+export { ScannerPage } from '../ui/scanner/scanner_page';
+export { ScannerTestPage } from '../ui/scanner_test/scanner_test_page';
+export { ShopProfilePage } from '../ui/shop_setup/profile_page';
+export { ShopSplashPage } from '../ui/shop_setup/splash_page';
