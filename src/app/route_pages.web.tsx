@@ -67,6 +67,9 @@ export function preloadPages(): void {
     ProfilePage,
     PaymentPage,
     AmountEditPage,
+    ScannerTestPage,
+    ShopSplashPage,
+    ShopProfilePage,
   ]) {
     // A chunk that fails to load here is fetched again when its route opens.
     page.preload().catch(() => undefined);
