@@ -40,6 +40,7 @@ async function audit(page) {
       nodes: v.nodes.map((n) => ({
         target: n.target.join(' '),
         html: n.html.slice(0, 160),
+        text: document.querySelector(n.target.join(' '))?.textContent?.slice(0, 60) ?? '',
         summary: n.failureSummary,
         data: n.any[0]?.data ?? null,
       })),
@@ -58,7 +59,7 @@ async function expectClean(page, screen) {
   const { serious, contrast } = await audit(page);
   contrastFindings[screen] = contrast.map((node) => ({
     target: node.target,
-    html: node.html,
+    text: node.text,
     ratio: node.data?.contrastRatio,
     expected: node.data?.expectedContrastRatio,
     fg: node.data?.fgColor,
@@ -137,7 +138,7 @@ describe('accessibility audit', () => {
       for (const [screen, nodes] of Object.entries(contrastFindings)) {
         for (const node of nodes) {
           console.log(
-            `contrast ${screen}: ${node.ratio}:1 (needs ${node.expected}) ${node.fg} on ${node.bg}, ${node.fontSize}: ${node.html}`,
+            `contrast ${screen}: ${node.ratio}:1 (needs ${node.expected}) ${node.fg} on ${node.bg}, ${node.fontSize}: "${node.text}"`,
           );
         }
       }

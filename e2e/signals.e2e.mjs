@@ -148,7 +148,11 @@ describe('result signals', () => {
         assert.deepEqual(vibrations, VIBRATIONS[outcome], code);
         // The screen reader hears what the sheet says.
         assert.equal(await liveText(page), shown, code);
-        if (code === 'vA3p7' && outcome === 'approved') await app.shot('signals-approved');
+        if (code === 'vA3p7' && outcome === 'approved') {
+          // The sheet slides up in 200 ms.
+          await page.waitForTimeout(400);
+          await app.shot('signals-approved');
+        }
         await closeSheet(page);
       }
 
@@ -207,6 +211,7 @@ describe('result signals', () => {
       assert.equal(await toggle.isChecked(), true);
       await toggle.click();
       assert.equal(await toggle.isChecked(), false);
+      await page.waitForTimeout(300);
       await app.shot('signals-profile-muted');
 
       // A new launch: home straight away, the setting read back from storage.

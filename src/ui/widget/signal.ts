@@ -1,16 +1,10 @@
-import {
-  ImpactFeedbackStyle,
-  impactAsync,
-  NotificationFeedbackType,
-  notificationAsync,
-} from 'expo-haptics';
 import { useSyncExternalStore } from 'react';
 
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { VoucherKind } from '../../data/model/voucher_state';
 import { announce } from './announcer';
+import { loadPlayer } from './signal_loader';
 import type { ResultOutcome, SignalKind } from './signal_tones';
-import { playTone } from './tone_player';
 
 export type { ResultOutcome, SignalKind } from './signal_tones';
 
@@ -32,37 +26,13 @@ export function voucherOutcome(kind: number): ResultOutcome {
   }
 }
 
-type Pulse =
-  { impact: ImpactFeedbackStyle } | { notification: NotificationFeedbackType } | { waitMs: number };
-
-/** The haptic pattern of each signal: felt even with the tones switched off. */
-const HAPTICS: Readonly<Record<SignalKind, readonly Pulse[]>> = {
-  read: [{ impact: ImpactFeedbackStyle.Medium }],
-  approved: [{ notification: NotificationFeedbackType.Success }],
-  problem: [{ notification: NotificationFeedbackType.Warning }],
-  refused: [{ notification: NotificationFeedbackType.Error }],
-  // A slow double knock, unlike the quick pairs of the platform's notifications.
-  unknown: [
-    { impact: ImpactFeedbackStyle.Rigid },
-    { waitMs: 300 },
-    { impact: ImpactFeedbackStyle.Rigid },
-  ],
-};
-
-function pulse(step: Pulse): Promise<void> {
-  if ('impact' in step) return impactAsync(step.impact);
-  if ('notification' in step) return notificationAsync(step.notification);
-  return new Promise((resolve) => setTimeout(resolve, step.waitMs));
-}
-
-async function vibrate(kind: SignalKind): Promise<void> {
-  for (const step of HAPTICS[kind]) await pulse(step);
-}
-
 /** The haptic pattern and, unless muted, the tone of [kind]. Neither may hold up the caller. */
 export function playSignal(kind: SignalKind): void {
-  vibrate(kind).catch(() => undefined);
-  if (!PrefHandler.getTonesMuted()) playTone(kind);
+  const muted = PrefHandler.getTonesMuted();
+  loadPlayer().then(
+    (player) => player.play(kind, muted),
+    () => undefined,
+  );
 }
 
 /** A result is on screen: its signal, and its text for the screen reader. */
