@@ -38,7 +38,9 @@ function subscribe(listener: () => void) {
 export function announce(text: string): void {
   if (text === '') return;
   if (Platform.OS !== 'web') {
-    AccessibilityInfo.announceForAccessibility(text);
+    // iOS: queued behind what VoiceOver is saying, so the focus move onto a sheet that has
+    // just opened does not cut the result off (Android has no queue option).
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
     return;
   }
   publish({ id: current.id + 1, text });
@@ -54,6 +56,7 @@ export function lastAnnouncement(): string {
 /**
  * The web's live region: mounted once for the app's life (a region inserted together
  * with its text is often not read), visually hidden but not hidden from screen readers.
+ * Assertive: a new result makes whatever was being read about the last one stale.
  */
 export function LiveRegion() {
   const shown = useSyncExternalStore(

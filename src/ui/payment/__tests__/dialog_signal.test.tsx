@@ -16,7 +16,7 @@ jest.mock('expo-haptics', () => {
 });
 const haptics = require('expo-haptics') as { calls: string[] };
 
-const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
 
 beforeEach(async () => {
   DialogStack.reset();
@@ -50,7 +50,7 @@ describe('payment outcome dialogs signal their outcome when they open', () => {
       void show();
     });
     expect(haptics.calls).toEqual([haptic]);
-    expect(announced.mock.calls).toEqual([[text]]);
+    expect(announced.mock.calls).toEqual([[text, { queue: true }]]);
     // Once per opening: closing gives nothing more.
     await act(async () => DialogStack.reset());
     expect(haptics.calls).toEqual([haptic]);

@@ -17,7 +17,7 @@ jest.mock('expo-haptics', () => {
 });
 const haptics = require('expo-haptics') as { calls: string[] };
 
-const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
 
 beforeEach(async () => {
   DialogStack.reset();
@@ -59,7 +59,7 @@ describe('the result sheet signals its outcome when it opens', () => {
       showQRStatus(state);
     });
     expect(haptics.calls).toEqual([haptic]);
-    expect(announced.mock.calls).toEqual([[text]]);
+    expect(announced.mock.calls).toEqual([[text, { queue: true }]]);
   });
 
   it('a kind it cannot read is "not known", never approved or refused', async () => {
@@ -70,6 +70,6 @@ describe('the result sheet signals its outcome when it opens', () => {
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(haptics.calls).toEqual(['impact rigid', 'impact rigid']);
-    expect(announced.mock.calls).toEqual([['Pass not confirmed']]);
+    expect(announced.mock.calls).toEqual([['Pass not confirmed', { queue: true }]]);
   });
 });
