@@ -70,7 +70,7 @@ async function expectClean(page, screen) {
 }
 
 describe('accessibility audit', () => {
-  test('splash, login sheet, home, result sheet, history and payment screen', async () => {
+  test('splash, login sheet, home, result sheet, history, payment screen and dialogs', async () => {
     const app = await openPage(browser, sandbox, { viewport: { width: 390, height: 844 } });
     const { page } = app;
     try {
@@ -130,6 +130,14 @@ describe('accessibility audit', () => {
       await page.getByRole('button', { name: '100', exact: true }).waitFor();
       await expectClean(page, 'payment screen');
       await app.shot('a11y-payment');
+
+      await page.getByRole('button', { name: '100', exact: true }).click();
+      await page.getByText('Submit', { exact: true }).click();
+      await page.getByTestId('confirm-payment-dialog').waitFor();
+      await expectClean(page, 'payment confirmation');
+      await page.getByText('Yes', { exact: true }).click();
+      await page.getByTestId('payment-success-dialog').waitFor();
+      await expectClean(page, 'payment success dialog');
     } finally {
       writeFileSync(
         join(ARTIFACTS, 'a11y-contrast.json'),
