@@ -45,6 +45,11 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // Plays the bundled result tones only: no microphone, no background playback service.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
   ],
 };
 

@@ -19,3 +19,4 @@ jest.mock(
   () => require('./src/test_support/secure_store_mock').secureStoreMock,
 );
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('expo-audio', () => require('./src/test_support/expo_audio_mock').expoAudioMock);

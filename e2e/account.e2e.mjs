@@ -102,7 +102,7 @@ describe('sign-in against the sandbox', () => {
     try {
       await openLoginSheet(app.page);
       await signIn(app.page, { mobile: CASHIER.mobile, password: 'not-the-password' });
-      await app.page.getByText('Failed to login').waitFor();
+      await app.page.getByTestId('persistent-sheet').getByText('Failed to login').waitFor();
       await app.shot('account-login-failed');
       assert.equal(await app.page.getByPlaceholder('Phone Number').inputValue(), CASHIER.mobile);
       assert.equal(new URL(app.page.url()).pathname, '/');

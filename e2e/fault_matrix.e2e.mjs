@@ -439,9 +439,10 @@ async function failedPaymentShows(page, message) {
 
 const SCREENS = {
   async loginFailed({ page, before }) {
-    await page.getByText('Failed to login', { exact: true }).waitFor({
-      timeout: TIMEOUT_MS + 8000,
-    });
+    await page
+      .getByTestId('persistent-sheet')
+      .getByText('Failed to login', { exact: true })
+      .waitFor({ timeout: TIMEOUT_MS + 8000 });
     await noProgressDialog(page);
     assert.equal(path(page), '/');
     const after = await localState(page);

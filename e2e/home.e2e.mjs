@@ -71,7 +71,9 @@ describe('home against the sandbox', () => {
       await app.page.getByText('Scan QR Pass').click();
       await app.page.getByText('Stop Scanning').waitFor();
       await app.page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/vA1k9`);
-      await app.page.getByText('Pass Approved').waitFor();
+      // Scoped to the sheet: the live region says the same for screen readers.
+      const sheet = app.page.getByTestId('qr-status');
+      await sheet.getByText('Pass Approved').waitFor();
       // The sheet slides up in 200 ms.
       await app.page.waitForTimeout(400);
       await app.shot('home-pass-approved');
@@ -91,10 +93,10 @@ describe('home against the sandbox', () => {
 
       // The same pass again: the open sheet closes and the refusal shows instead.
       await app.page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/vA1k9`);
-      await app.page.getByText('Already scanned').waitFor();
-      assert.equal(await app.page.getByText('Pass Approved').count(), 0);
+      await sheet.getByText('Already scanned').waitFor();
+      assert.equal(await sheet.getByText('Pass Approved').count(), 0);
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
-      await app.page.getByText('Already scanned').waitFor({ state: 'detached' });
+      await sheet.waitFor({ state: 'detached' });
 
       // A verification alone leaves the count; the profile's return reloads it.
       assert.equal(await shownCount(app.page), before);

@@ -78,7 +78,7 @@ test('the kit gallery draws every control and picture, and the fields behave', a
 
     await page.getByText('+63', { exact: true }).click();
     await app.shot('kit-dropdown-open');
-    await page.getByRole('menuitem', { name: '+65' }).click();
+    await page.getByRole('option', { name: '+65' }).click();
     assert.equal(await page.getByLabel('drop-down value').innerText(), '65');
 
     await page.getByText('Log In', { exact: true }).click();

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { barrierColor as defaultBarrier } from '../core/theme';
+import { LiveRegion } from '../ui/widget/announcer';
 import { TouchBarrier } from '../ui/widget/barrier';
 
 export interface DialogOptions {
@@ -116,6 +117,7 @@ export function DialogHost() {
 
   return (
     <>
+      <LiveRegion />
       {open.map((dialog) => (
         <View
           key={dialog.id}

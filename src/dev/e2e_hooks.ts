@@ -5,6 +5,7 @@ import { AppNav, newParams } from '../app/navigator';
 import { AppDb } from '../data/local/app_db';
 import { JovScannerPlatform } from '../jov_scanner/jov_scanner_platform_interface';
 import { ScanFeed } from '../ui/scanner/scan_feed';
+import { type ResultOutcome, signalResult } from '../ui/widget/signal';
 import { bareVerify } from './bare_verify';
 import { CameraFeed } from './camera_feed';
 import { E2eScanner, type ScannerCall } from './e2e_scanner';
@@ -35,6 +36,8 @@ export interface E2eHooks {
   tableRows(table: 'users' | 'amounts' | 'vouchers'): Promise<Record<string, unknown>[]>;
   /** The short link GET and signed verification POST alone, for benchmarks; the POST's status. */
   bareVerify(link: string): Promise<number>;
+  /** Gives the signal and announcement of [outcome], for outcomes no sandbox path reaches yet. */
+  signalResult(outcome: ResultOutcome, text: string): void;
 }
 
 const LOCAL_TABLES = new Set(['users', 'amounts', 'vouchers']);
@@ -65,6 +68,7 @@ export function installE2eHooks(): void {
       return AppDb.db.getAll(`SELECT * FROM ${table} ORDER BY rowid`);
     },
     bareVerify,
+    signalResult,
     toProfile: () => void AppNav.toProfile(AppConst.navigatorKey, () => undefined),
     toHistory: () => AppNav.toHistory(AppConst.navigatorKey),
     toPayment: (cardNumber) => void AppNav.toPayment(AppConst.navigatorKey, cardNumber),

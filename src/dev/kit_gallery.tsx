@@ -250,6 +250,7 @@ export default function KitGallery() {
           <View style={styles.row}>
             <View style={styles.countryBox}>
               {dropDownString({
+                label: 'Country code',
                 entries: [
                   { text: '+63', value: '63' },
                   { text: '+65', value: '65' },
@@ -262,6 +263,7 @@ export default function KitGallery() {
             </Text>
           </View>
           {dropDownGray({
+            label: 'Business category',
             entries: [{ text: 'Fashion', value: 'Fashion' }],
             onChanged: () => undefined,
           })}

@@ -5,7 +5,7 @@ import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { AppNav, topRouteParams } from '../navigator';
 import { routeKeyboardBurst } from '../keyboard_scan_route';
-import { registerRoute } from '../router';
+import { registerRoute } from '../../test_support/route_stand_in';
 
 const burst = (text: string, isScan: boolean): Burst => ({
   text,

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
+import * as v from 'valibot';
 
 import type { DeviceIdentity, UserIdentity } from '../model/identity';
 
@@ -11,6 +12,8 @@ export const PrefKeys = {
   userId: 'user-id',
   establishmentId: 'establishment-id',
   createdAt: 'created-at',
+  /** "true" while the result tones are switched off; a setting of the device, kept over sign-out. */
+  tonesMuted: 'tones-muted',
 } as const;
 
 type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -23,7 +26,9 @@ const CLEARED_KEYS: readonly PrefKey[] = [
   PrefKeys.createdAt,
 ];
 
-const ALL_KEYS: readonly PrefKey[] = [PrefKeys.deviceId, ...CLEARED_KEYS];
+const ALL_KEYS: readonly PrefKey[] = [PrefKeys.deviceId, PrefKeys.tonesMuted, ...CLEARED_KEYS];
+
+const MutedText = v.picklist(['true', 'false']);
 
 export class PrefNotInitialisedError extends Error {
   override name = 'PrefNotInitialisedError';
@@ -200,7 +205,20 @@ export const PrefHandler = {
     return loaded().get(PrefKeys.establishmentId);
   },
 
-  /** Signs out: removes everything but "device-id". */
+  /**
+   * Whether the result tones are switched off. False until [init] has finished
+   * (nothing is signalled before a sign-in) and for a value that is not "true"/"false".
+   */
+  getTonesMuted(): boolean {
+    const parsed = v.safeParse(MutedText, cache?.get(PrefKeys.tonesMuted));
+    return parsed.success && parsed.output === 'true';
+  },
+
+  async setTonesMuted(muted: boolean): Promise<void> {
+    await write(PrefKeys.tonesMuted, muted ? 'true' : 'false');
+  },
+
+  /** Signs out: removes everything but "device-id" and the tones setting. */
   async clear(): Promise<void> {
     for (const key of CLEARED_KEYS) await remove(key);
   },

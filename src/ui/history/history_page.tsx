@@ -120,6 +120,7 @@ export function HistoryPage() {
         body={
           <PagedListView
             testID="history-list"
+            label="Transaction history"
             controller={controller}
             renderItem={(item) => transactionHistoryItem(item)}
             onRefresh={onRefresh}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAppDialog } from '../../base/dialog_host';
@@ -10,6 +10,7 @@ import { Gap } from '../widget/gap';
 import { iconPaymentFailed, iconPaymentSuccess } from '../widget/icons';
 import { AppLabel } from '../widget/labels';
 import { colorDarkText, colorSecondaryText } from '../widget/palette';
+import { type ResultOutcome, signalResult } from '../widget/signal';
 
 const INSUFFICIENT_TEXT = 'Transaction didn’t push through. Please change the amount';
 
@@ -83,6 +84,7 @@ function ResultDialog({
   button,
   onButton,
   testID,
+  outcome,
 }: {
   icon: ReactNode;
   title: string;
@@ -90,7 +92,10 @@ function ResultDialog({
   button: string;
   onButton: () => void;
   testID: string;
+  /** Which signal and announcement the dialog gives when it opens. */
+  outcome: ResultOutcome;
 }) {
+  useEffect(() => signalResult(outcome, `${title}. ${body}`), [outcome, title, body]);
   return (
     <DialogCard testID={testID}>
       <View style={styles.centre}>
@@ -116,6 +121,7 @@ export function showSuccessPaymentResultDialog(): Promise<void> {
     const handle = showAppDialog(
       <ResultDialog
         testID="payment-success-dialog"
+        outcome="approved"
         icon={iconPaymentSuccess()}
         title="Transaction complete"
         body="Thank you for using JOV Cash!"
@@ -134,6 +140,7 @@ export function showFailedPaymentResultDialog(message: string): Promise<void> {
     const handle = showAppDialog(
       <ResultDialog
         testID="payment-failed-dialog"
+        outcome="refused"
         icon={iconPaymentFailed()}
         title={insufficient ? 'Insufficient Balance' : 'Transaction failed'}
         body={insufficient ? INSUFFICIENT_TEXT : message}

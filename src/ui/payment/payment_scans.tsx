@@ -5,7 +5,7 @@ import { AppConst } from '../../app/const';
 import { AppNav, useRouteId } from '../../app/navigator';
 import { type DialogHandle, DialogStack, showAppDialog } from '../../base/dialog_host';
 import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
-import { readScannedLink } from '../home/scan_link';
+import { readScannedLink } from '../../data/handler/link_reader';
 import { primaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
 import { Gap } from '../widget/gap';

@@ -13,6 +13,7 @@ import { Gap } from '../widget/gap';
 import { iconBack } from '../widget/icons';
 import { AppLabel, LabelBold, LabelButton, LabelGray } from '../widget/labels';
 import { colorDarkText, colorVersionText } from '../widget/palette';
+import { TonesSwitch } from '../widget/tones_switch';
 import { AppVersionState, LogoutState, ProfileCubit, ProfileReceivedState } from './profile_cubit';
 
 /** First, middle and last name joined by single blanks, skipping parts the profile lacks. */
@@ -64,6 +65,7 @@ export function ProfilePage() {
             <Row caption="Admin Name:" value={adminName(user)} />
             <Row caption="Email Address:" value={user?.email ?? ''} />
             <Row caption="Phone Number:" value={user?.phoneNumber ?? ''} />
+            <TonesSwitch />
           </View>
         }
         bottom={

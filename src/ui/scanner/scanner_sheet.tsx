@@ -9,6 +9,7 @@ import { IconButton } from '../widget/icon_button';
 import { imageApproved, imageClose, imageExpired, imageRejected } from '../widget/images';
 import { AppLabel } from '../widget/labels';
 import { colorDarkText } from '../widget/palette';
+import { signalResult, voucherOutcome } from '../widget/signal';
 
 /** An open result sheet. */
 export interface QRStatusSheet {
@@ -89,6 +90,15 @@ function QRStatus({ state, onClose }: { state: VoucherState; onClose: () => void
   );
 }
 
+/** What the sheet says, as one text for the screen reader: the headline and the validity lines. */
+export function qrStatusAnnouncement(state: VoucherState): string {
+  const dates =
+    state.startDate === state.endDate || state.startDate === ''
+      ? ''
+      : ` ${state.startDate} to ${state.endDate}`;
+  return `${state.message}${dates}`;
+}
+
 /**
  * Opens the result sheet of one verification as a modal bottom sheet. [callback]
  * runs once the sheet has closed, whatever closed it (its close button, a tap
@@ -98,9 +108,11 @@ export function showQRStatus(
   state: VoucherState,
   { callback }: { callback?: () => void } = {},
 ): QRStatusSheet {
-  return showModalSheet((close) => <QRStatus state={state} onClose={close} />, {
+  const sheet = showModalSheet((close) => <QRStatus state={state} onClose={close} />, {
     onClose: callback,
   });
+  signalResult(voucherOutcome(state.kind), qrStatusAnnouncement(state));
+  return sheet;
 }
 
 const styles = StyleSheet.create({

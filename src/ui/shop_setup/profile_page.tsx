@@ -35,7 +35,11 @@ export function ShopProfilePage() {
           {labelTextBox({ text: 'Shop name (max of 40 characters)' })}
           {editTextGray({ controller: shopName })}
           {labelTextBox({ text: 'Main Business Category' })}
-          {dropDownGray({ entries: CATEGORIES, onChanged: noEffect })}
+          {dropDownGray({
+            label: 'Main Business Category',
+            entries: CATEGORIES,
+            onChanged: noEffect,
+          })}
           <Gap size={15} />
           <Divider thickness={1} />
           {labelTextBox({ text: 'Logo ( 320px x 320px, 75 resolution)' })}

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useId, useRef, useState, type ReactElement } from 'react';
 import {
   Modal,
   Pressable,
@@ -26,6 +26,8 @@ import {
 export type DropDownEntry = { text: string; value: string };
 
 export type DropDownProps = {
+  /** What the choice is about, for screen readers ("Country code"); not drawn. */
+  label: string;
   /** At least one entry; the first one starts selected. */
   entries: readonly DropDownEntry[];
   onChanged: (value: string) => void;
@@ -33,9 +35,14 @@ export type DropDownProps = {
 
 const itemHeight = 48;
 
+// The combobox's popup is a listbox of options; React Native's role type lacks "listbox"
+// (the platforms read it as no role, the options still as selectable entries).
+const LISTBOX: Record<string, string> = { role: 'listbox' };
+
 type Anchor = { x: number; y: number; width: number };
 
 function KitDropDown({
+  label,
   entries,
   onChanged,
   boxStyle,
@@ -44,6 +51,8 @@ function KitDropDown({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const field = useRef<View>(null);
   const window = useWindowDimensions();
+  const menuId = useId();
+  const isOpen = anchor !== null;
   const current = entries.find((entry) => entry.value === selected) ?? entries[0];
 
   const open = () => {
@@ -64,8 +73,13 @@ function KitDropDown({
     <>
       <Pressable
         ref={field}
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: anchor !== null }}
+        // A select-only combobox: its name says what is chosen, its value is the text shown.
+        role="combobox"
+        aria-label={label}
+        aria-expanded={isOpen}
+        aria-controls={menuId}
+        aria-haspopup="listbox"
+        accessibilityState={{ expanded: isOpen }}
         onPress={open}
         style={[styles.field, boxStyle]}
       >
@@ -87,7 +101,9 @@ function KitDropDown({
         />
         {anchor && (
           <View
-            accessibilityRole="menu"
+            nativeID={menuId}
+            {...LISTBOX}
+            aria-label={label}
             style={[
               styles.menu,
               {
@@ -102,7 +118,8 @@ function KitDropDown({
               {entries.map((entry) => (
                 <Pressable
                   key={entry.value}
-                  accessibilityRole="menuitem"
+                  role="option"
+                  aria-selected={entry.value === selected}
                   accessibilityState={{ selected: entry.value === selected }}
                   onPress={() => choose(entry)}
                   style={({ pressed }) => [

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import {
@@ -8,6 +8,7 @@ import {
   colorSecondaryText,
   colorWhite,
 } from './palette';
+import { announce } from './announcer';
 
 export type AppLabelProps = {
   text: string;
@@ -120,10 +121,16 @@ export function labelTextBox({ text }: { text: string }) {
   return <Text style={styles.textBox}>{text}</Text>;
 }
 
+/** A failure line appears: the screen reader reads it at once. */
+function FailedLine({ text }: { text: string }) {
+  useEffect(() => announce(text), [text]);
+  return <Text style={styles.failed}>{text}</Text>;
+}
+
 /** The failure line; nothing at all (no space taken) while `show` is false. */
 export function labelFailed({ show, text }: { show: boolean; text: string }): ReactElement | null {
   if (!show) return null;
-  return <Text style={styles.failed}>{text}</Text>;
+  return <FailedLine text={text} />;
 }
 
 const styles = StyleSheet.create({

@@ -93,6 +93,8 @@ export type PagedListViewProps<K, T> = {
   onRefresh?: () => Promise<void>;
   /** The next page is asked for once the entry this far from the end shows. Default 3. */
   invisibleItemsThreshold?: number;
+  /** Names the list for screen readers, which then take it as a region of that name. */
+  label?: string;
   testID?: string;
 };
 
@@ -110,6 +112,7 @@ export function PagedListView<K, T>({
   keyExtractor = (_item, index) => String(index),
   onRefresh,
   invisibleItemsThreshold = 3,
+  label,
   testID,
 }: PagedListViewProps<K, T>) {
   const value = useSyncExternalStore(controller.subscribe, controller.getValue);
@@ -178,6 +181,11 @@ export function PagedListView<K, T>({
       <FlatList
         ref={attachScroll}
         testID={testID}
+        // A keyboard scrolls only what it can focus (arrow keys, Page Down).
+        focusable
+        tabIndex={0}
+        role={label === undefined ? undefined : 'region'}
+        aria-label={label}
         data={value.items ?? []}
         renderItem={({ item, index }) => renderItem(item, index)}
         keyExtractor={keyExtractor}

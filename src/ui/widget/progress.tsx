@@ -8,10 +8,17 @@ export type CircularProgressProps = {
   size: number;
   strokeWidth: number;
   color: string;
+  /** What is awaited, for screen readers; default "Loading". */
+  label?: string;
 };
 
 /** Indeterminate spinner: a quarter-and-a-bit arc that turns once a second. */
-export function CircularProgress({ size, strokeWidth, color }: CircularProgressProps) {
+export function CircularProgress({
+  size,
+  strokeWidth,
+  color,
+  label = 'Loading',
+}: CircularProgressProps) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -37,6 +44,7 @@ export function CircularProgress({ size, strokeWidth, color }: CircularProgressP
     <Animated.View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <ProgressArc size={size} strokeWidth={strokeWidth} color={color} />

@@ -49,7 +49,11 @@ export function LoginSheet() {
           <Gap size={8} />
           <View style={styles.row}>
             <View style={styles.code}>
-              {dropDownString({ entries: COUNTRY_CODES, onChanged: () => undefined })}
+              {dropDownString({
+                label: 'Country code',
+                entries: COUNTRY_CODES,
+                onChanged: () => undefined,
+              })}
             </View>
             <View style={styles.rest}>{editTextNumber({ controller: mobile })}</View>
           </View>

@@ -59,7 +59,7 @@ describe('shop set-up', () => {
     const field = screen.getByRole('combobox', { includeHiddenElements: true });
     expect(shown('Fashion')).toBeTruthy();
     await settle(() => fireEvent.press(field));
-    const items = screen.getAllByRole('menuitem', { includeHiddenElements: true });
+    const items = screen.getAllByRole('option', { includeHiddenElements: true });
     expect(items).toHaveLength(1);
     expect(items[0]?.props.accessibilityState).toMatchObject({ selected: true });
   });

@@ -315,12 +315,16 @@ describe('drop-downs', () => {
     ['dropDownGray', dropDownGray],
   ])('%s starts on the first entry and reports a choice', async (_name, build) => {
     const onChanged = jest.fn();
-    await render(build({ entries, onChanged }));
+    await render(build({ label: 'Country code', entries, onChanged }));
     expect(screen.getByText('+63')).toBeTruthy();
     expect(screen.queryByText('+65')).toBeNull();
     expect(screen.getByLabelText('Down icon')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('combobox'));
+    const field = screen.getByRole('combobox', { name: 'Country code' });
+    expect(field).toBeCollapsed();
+    await fireEvent.press(field);
+    expect(field).toBeExpanded();
+    expect(screen.getByRole('option', { name: '+63', selected: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('+65'));
     expect(onChanged).toHaveBeenCalledWith('65');
     expect(screen.getByText('+65')).toBeTruthy();
@@ -330,7 +334,11 @@ describe('drop-downs', () => {
 
   test('the field keeps its grey border while its menu is open', async () => {
     await render(
-      dropDownGray({ entries: [{ text: 'Fashion', value: 'Fashion' }], onChanged: jest.fn() }),
+      dropDownGray({
+        label: 'Category',
+        entries: [{ text: 'Fashion', value: 'Fashion' }],
+        onChanged: jest.fn(),
+      }),
     );
     const border = () => flat(screen.getByRole('combobox')).borderColor;
     expect(border()).toBe(colorBorderGrey);

@@ -1,0 +1,19 @@
+type Player = typeof import('./signal_player');
+
+let loading: Promise<Player> | undefined;
+
+/**
+ * The web: the player (haptics and Web Audio) is a chunk of its own, out of the first
+ * bundle. A fetch that failed (the connection dropped) is tried again at the next call.
+ */
+export function loadPlayer(): Promise<Player> {
+  loading ??= import('./signal_player').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+// Fetched when the first screen that signals loads (after the first paint), so the first
+// result finds it in and its listener can unlock the page's audio on the first gesture.
+loadPlayer().catch(() => undefined);
