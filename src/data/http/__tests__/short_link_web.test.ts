@@ -92,5 +92,9 @@ it('rejects when the redirect target does not allow this origin', async () => {
     '/s/a': { status: 302, headers: { ...CORS, location: '/closed' } },
     '/closed': { status: 200, text: 'no CORS' },
   });
-  await expect(resolve(`${server.origin}/s/a`)).rejects.toThrow();
+  // jsdom's XHR keeps its time-out timer after a CORS failure (a 60 s handle that kept the
+  // Jest worker from exiting): this case runs without one.
+  const client = createPlainClient();
+  client.defaults.timeout = 0;
+  await expect(redirectLocations(client, `${server.origin}/s/a`)).rejects.toThrow();
 });
