@@ -3,10 +3,12 @@
 # app, and serves it with the sandbox services on 127.0.0.1.
 #   npm run app                      port 8787 (or $PORT)
 #   npm run app -- --port 9000       another port; the build's service URLs follow it
+#   npm run app -- --lan             also listen on this machine's network address and
+#                                    print the settings a phone needs (README: "On a phone")
 #   npm run app -- --skip-build      reuse the last dist/ (built for the same port)
 #   npm run app -- --keep-data       keep the sandbox's data from the last run
 #                                    (by default every run starts from fresh demo data)
-# Other options (--test, --code-ttl S, ...) go to the sandbox.
+# Other options (--test, --code-ttl S, --lan-address A, ...) go to the sandbox.
 # SIGINT and SIGTERM stop whatever step runs (install, build or sandbox) and free the port.
 set -euo pipefail
 
@@ -23,6 +25,7 @@ while [ $# -gt 0 ]; do
   case "$1" in
     --port) PORT="${2:?--port needs a value}"; shift 2 ;;
     --port=*) PORT="${1#--port=}"; shift ;;
+    --lan) HOST=0.0.0.0; PASS+=(--lan); shift ;;
     --skip-build) BUILD=0; shift ;;
     --keep-data) RESET=(); shift ;;
     -h|--help)
