@@ -29,7 +29,11 @@ function quietJsdom(): void {
 afterEach(() => jest.restoreAllMocks());
 
 function resolve(link: string): Promise<string[]> {
-  return redirectLocations(createPlainClient(), link);
+  // jsdom's XHR keeps its time-out timer running after a network or CORS failure, a 60 s
+  // handle that held the Jest worker: these requests go without one.
+  const client = createPlainClient();
+  client.defaults.timeout = 0;
+  return redirectLocations(client, link);
 }
 
 it('is a browser XMLHttpRequest underneath', () => {
@@ -92,9 +96,5 @@ it('rejects when the redirect target does not allow this origin', async () => {
     '/s/a': { status: 302, headers: { ...CORS, location: '/closed' } },
     '/closed': { status: 200, text: 'no CORS' },
   });
-  // jsdom's XHR keeps its time-out timer after a CORS failure (a 60 s handle that kept the
-  // Jest worker from exiting): this case runs without one.
-  const client = createPlainClient();
-  client.defaults.timeout = 0;
-  await expect(redirectLocations(client, `${server.origin}/s/a`)).rejects.toThrow();
+  await expect(resolve(`${server.origin}/s/a`)).rejects.toThrow();
 });
