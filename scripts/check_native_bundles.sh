@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Builds the Android and iOS JavaScript bundles as a release build would (minified, Hermes
-# bytecode) into a scratch folder. The web export and Jest never load the *.native files
-# and native-only imports, so without this an import that fails only on a phone passes CI.
+# bytecode) into a scratch folder. The web export never loads the *.native files and Jest
+# stands mocks in for native modules, so without this an import that fails only in a phone's
+# bundle would pass CI.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
