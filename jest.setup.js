@@ -20,3 +20,14 @@ jest.mock(
 );
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('expo-audio', () => require('./src/test_support/expo_audio_mock').expoAudioMock);
+
+// @react-navigation/stack still imports React Native's deprecated InteractionManager: the
+// warning, once per test file, is about that library, and would bury a warning about the app.
+const warn = console.warn;
+console.warn = (...args) => {
+  const first = args[0];
+  if (typeof first === 'string' && first.startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { ACCOUNTS, Home, Login, Profile, signedParams, Splash } from './screens.mjs';
 
-// Demo accounts of the sandbox (see sandbox/README.md).
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
-const MUST_CHANGE = { mobile: '9191234567', password: 'Welcome@2024' };
-const OWNER = { mobile: '9171234567', password: 'Owner@2024' };
+const { cashier: CASHIER, mustChange: MUST_CHANGE, owner: OWNER } = ACCOUNTS;
 
 let sandbox;
 let browser;
@@ -27,10 +24,10 @@ after(async () => {
     for (const request of requests) {
       for (const password of typedPasswords) {
         assert.ok(!request.body.includes(password), `${request.url} carried a typed password`);
-        const decoded = JSON.parse(request.body || '{}').data;
-        if (typeof decoded === 'string') {
-          assert.ok(!Buffer.from(decoded, 'base64').toString('utf8').includes(password));
-        }
+        assert.ok(
+          !signedParams(request).includes(password),
+          `${request.url} signed a typed password`,
+        );
       }
     }
     await sandbox.close();
@@ -40,25 +37,19 @@ after(async () => {
 const openApp = (path = '/') =>
   openPage(browser, sandbox, { path, viewport: { width: 412, height: 860 } });
 
-async function openLoginSheet(page) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByText('Login', { exact: true }).waitFor();
-}
-
-async function signIn(page, { mobile, password }) {
-  typedPasswords.add(password);
-  await page.getByPlaceholder('Phone Number').fill(mobile);
-  await page.getByPlaceholder('Enter Password').fill(password);
-  await page.getByText('Proceed', { exact: true }).click();
+/** Signs in through the open sheet; every password typed is checked against the wire later. */
+async function signIn(page, account) {
+  typedPasswords.add(account.password);
+  await Login.submit(page, account);
 }
 
 describe('sign-in against the sandbox', () => {
   test('the cashier signs in and reaches the home route', async () => {
     const app = await openApp();
     try {
-      await app.page.getByText('Log In', { exact: true }).waitFor();
+      await Splash.waitShown(app.page);
       await app.shot('account-splash');
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await app.shot('account-login-step');
       await signIn(app.page, CASHIER);
       await app.page.waitForURL(/\/home$/);
@@ -77,7 +68,7 @@ describe('sign-in against the sandbox', () => {
     const app = await openApp();
     typedPasswords.add(CASHIER.password);
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       const mobile = app.page.getByPlaceholder('Phone Number');
       await mobile.fill(CASHIER.mobile);
       await mobile.press('Enter');
@@ -100,7 +91,7 @@ describe('sign-in against the sandbox', () => {
   test('a wrong password shows "Failed to login" and keeps the texts', async () => {
     const app = await openApp();
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await signIn(app.page, { mobile: CASHIER.mobile, password: 'not-the-password' });
       await app.page.getByTestId('persistent-sheet').getByText('Failed to login').waitFor();
       await app.shot('account-login-failed');
@@ -116,7 +107,7 @@ describe('sign-in against the sandbox', () => {
     const fresh = 'Brand-New#2026';
     typedPasswords.add(fresh);
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await signIn(app.page, MUST_CHANGE);
       await app.page.getByText('Change Password', { exact: true }).waitFor();
       await app.shot('account-password-step');
@@ -139,7 +130,7 @@ describe('sign-in against the sandbox', () => {
     const fresh = 'Reset-Owner#77';
     typedPasswords.add(fresh);
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await app.page.getByText('Forgot Password', { exact: true }).click();
       await app.page.getByPlaceholder('Enter Phone Number').fill(`0${OWNER.mobile}`);
       await app.shot('account-otp-step');
@@ -175,7 +166,7 @@ describe('sign-in against the sandbox', () => {
     });
     const app = await openApp();
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await signIn(app.page, CASHIER);
       await app.page.getByTestId('progress-dialog').waitFor();
       await app.shot('account-login-progress');
@@ -192,7 +183,7 @@ describe('sign-in against the sandbox', () => {
   test('the browser back walks the steps back and then closes the sheet', async () => {
     const app = await openApp();
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await app.page.getByText('Forgot Password', { exact: true }).click();
       await app.page.getByPlaceholder('Enter Phone Number').waitFor();
       await app.page.goBack();
@@ -201,7 +192,7 @@ describe('sign-in against the sandbox', () => {
       await app.page.getByTestId('persistent-sheet').waitFor({ state: 'detached' });
       assert.equal(new URL(app.page.url()).pathname, '/');
       // The step machine outlives the sheet: a drag-closed sheet reopens where it was.
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await app.page.getByText('Forgot Password', { exact: true }).click();
       const sheet = await app.page.getByTestId('persistent-sheet').boundingBox();
       await app.page.mouse.move(sheet.x + sheet.width / 2, sheet.y + 10);
@@ -221,20 +212,17 @@ describe('profile against the sandbox', () => {
   test('shows the signed-in user and the version; "Log Out" returns to "Log In"', async () => {
     const app = await openApp();
     try {
-      await openLoginSheet(app.page);
+      await Splash.openLogin(app.page);
       await signIn(app.page, CASHIER);
-      await app.page.waitForURL(/\/home$/);
+      await Home.waitShown(app.page);
       const deviceId = await app.page.evaluate(() => localStorage.getItem('device-id'));
-      // The home screen's profile button, until that screen exists.
-      await app.page.evaluate(() => window.jovE2e.toProfile());
-      await app.page.getByText('Admin Name:').waitFor();
+      await Home.openProfile(app.page);
       await app.page.getByText(/^Version: \d+\.\d+\.\d+ $/).waitFor();
-      await app.page.getByText('+639181234567').first().waitFor();
+      await app.page.getByText(CASHIER.userName).first().waitFor();
       await app.shot('account-profile');
       const body = await app.page.evaluate(() => document.body.innerText);
       assert.match(body, /Email Address:\s*\S+@\S+/);
-      await app.page.getByText('Log Out', { exact: true }).click();
-      await app.page.getByText('Log In', { exact: true }).waitFor();
+      await Profile.logOut(app.page);
       const stored = await app.page.evaluate(() => ({
         deviceId: localStorage.getItem('device-id'),
         userId: localStorage.getItem('user-id'),

@@ -145,6 +145,32 @@ export async function launchBrowser() {
   });
 }
 
+/**
+ * The request blocker: every request of [context] that would leave 127.0.0.1 is
+ * aborted and its URL kept in `external`, which the caller checks at the end.
+ */
+export async function keepOnMachine(context) {
+  const external = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLocal(url)) return route.continue();
+    external.push(url);
+    return route.abort();
+  });
+  return { external };
+}
+
+/** Polls [check] every 100 ms until it answers something truthy, which it returns; fails naming [what]. */
+export async function eventually(check, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function isLocal(url) {
   if (url.startsWith('data:') || url.startsWith('blob:') || url === 'about:blank') return true;
   try {
@@ -169,14 +195,8 @@ export async function startApp({ name = 'app', env = {}, baseUrl, path = '/', vi
   }
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: viewport ?? { width: 412, height: 860 } });
-  const external = [];
+  const { external } = await keepOnMachine(context);
   const pageErrors = [];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (isLocal(url)) return route.continue();
-    external.push(url);
-    return route.abort();
-  });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.goto(new URL(path, baseUrl).href);
@@ -361,13 +381,7 @@ export async function openApp(
   { path = '/', viewport = { width: 412, height: 860 } } = {},
 ) {
   const context = await browser.newContext({ viewport });
-  const external = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === '127.0.0.1') return route.continue();
-    external.push(route.request().url());
-    return route.abort();
-  });
+  const { external } = await keepOnMachine(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));

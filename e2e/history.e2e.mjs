@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, startSandbox } from './harness.mjs';
-import { drawnEntries, historyPages, openApp, signIn } from './history_support.mjs';
+import { drawnEntries, historyPages, openApp } from './history_support.mjs';
+import { eventually, Home, signIn, Splash } from './screens.mjs';
 
 let sandbox;
 let browser;
@@ -18,22 +19,12 @@ after(async () => {
   await sandbox?.close();
 });
 
-async function waitUntil(check, what, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Wheels the history list down until [pages] have been asked for. */
 async function scrollHistoryUntil(page, pages) {
   const list = page.getByTestId('history-list');
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await waitUntil(async () => {
+  await eventually(async () => {
     await page.mouse.wheel(0, 1500);
     const asked = await historyPages(sandbox);
     return asked.length >= pages.length && asked;
@@ -44,7 +35,7 @@ async function scrollHistoryUntil(page, pages) {
 async function pullDown(page) {
   const list = page.getByTestId('history-list');
   // Wheel scrolling runs on (smoothly) after the last turn: let it settle at the top first.
-  await waitUntil(
+  await eventually(
     () =>
       list.evaluate(async (node) => {
         node.scrollTo({ top: 0, behavior: 'instant' });
@@ -68,15 +59,13 @@ describe('history against the sandbox', () => {
     try {
       await signIn(page);
       // The sandbox holds 60 entries: pages of 25, 25 and 10.
-      await waitUntil(async () => (await drawnEntries(page, 'recent-list')) > 0, 'recent entries');
+      await eventually(async () => (await drawnEntries(page, 'recent-list')) > 0, 'recent entries');
       assert.equal(await drawnEntries(page, 'recent-list'), 5);
       assert.deepEqual(await historyPages(sandbox), [1]);
       await app.shot('history-home-recent');
 
-      await page.getByText('View All', { exact: true }).click();
-      await page.getByText('QR Transaction History', { exact: true }).last().waitFor();
-      await page.waitForURL(/\/history$/);
-      await waitUntil(
+      await Home.openHistory(page);
+      await eventually(
         async () => (await drawnEntries(page, 'history-list')) > 0,
         'history entries',
       );
@@ -100,16 +89,16 @@ describe('history against the sandbox', () => {
       // The reload waits a second; until then nothing is asked for.
       await page.waitForTimeout(600);
       assert.deepEqual(await historyPages(sandbox), [1, 1, 2, 3]);
-      await waitUntil(async () => (await historyPages(sandbox)).length === 5, 'the reload');
+      await eventually(async () => (await historyPages(sandbox)).length === 5, 'the reload');
       assert.deepEqual(await historyPages(sandbox), [1, 1, 2, 3, 1]);
       await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached' });
-      await waitUntil(
+      await eventually(
         async () => (await drawnEntries(page, 'history-list')) > 0,
         'reloaded entries',
       );
 
       await page.getByLabel('Arrow Left icon').click();
-      await page.waitForURL(/\/home$/);
+      await Home.waitShown(page);
     } catch (error) {
       await app.shot('history-failure');
       throw error;
@@ -122,7 +111,7 @@ describe('history against the sandbox', () => {
     const app = await openApp(browser, sandbox);
     const { page } = app;
     try {
-      await page.getByText('Log In', { exact: true }).waitFor();
+      await Splash.waitShown(page);
       await page.evaluate(() => globalThis.jovE2e.openRoute('/shopSetup'));
       await page.getByText('Zuvo Zividuz', { exact: false }).waitFor();
       await page.waitForTimeout(300);

@@ -1,23 +1,17 @@
 // Helpers shared by the history end-to-end test and scripts/measure_history.mjs.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ACCOUNTS, signedParams } from './screens.mjs';
+
 export const HISTORY_PATH = '/channel/merchant/product/v1/api/client/order/qr/history';
-export const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
+export const CASHIER = ACCOUNTS.cashier;
 export const PHONE = { width: 412, height: 860 };
 
 export { openApp } from './harness.mjs';
-
-export async function signIn(page, { mobile, password } = CASHIER) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByPlaceholder('Phone Number').fill(mobile);
-  await page.getByPlaceholder('Enter Password').fill(password);
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.waitForURL(/\/home$/);
-}
+export { signIn } from './screens.mjs';
 
 /** The "pageIndex" of every history request the sandbox received, in order. */
 export async function historyPages(sandbox) {
@@ -25,7 +19,7 @@ export async function historyPages(sandbox) {
   return requests
     .filter((r) => r.url.split('?')[0] === HISTORY_PATH)
     .map((r) => {
-      const params = JSON.parse(Buffer.from(JSON.parse(r.body).data, 'base64').toString('utf8'));
+      const params = JSON.parse(signedParams(r));
       assert.equal(params.pageSize, 25);
       return params.pageIndex;
     });
@@ -35,7 +29,7 @@ export async function historyPages(sandbox) {
  * Adds [count] entries, older than the demo ones, to the establishment of
  * [userName] straight into the running sandbox's database.
  */
-export function seedHistory(sandbox, count, userName = '+639181234567') {
+export function seedHistory(sandbox, count, userName = CASHIER.userName) {
   const db = new Database(join(sandbox.dataDir, 'sandbox.db'));
   try {
     db.pragma('busy_timeout = 5000');

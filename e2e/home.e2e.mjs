@@ -2,10 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
-
-// Demo accounts and passes of the sandbox (see sandbox/README.md).
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
-const OWNER = { mobile: '9171234567', password: 'Owner@2024' };
+import { ACCOUNTS, approvedToday, Home, passLink, PASSES, signIn } from './screens.mjs';
 
 let sandbox;
 let browser;
@@ -22,36 +19,20 @@ after(async () => {
 
 const openApp = () => openPage(browser, sandbox, { viewport: { width: 390, height: 844 } });
 
-async function signIn(page, { mobile, password }) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByPlaceholder('Phone Number').fill(mobile);
-  await page.getByPlaceholder('Enter Password').fill(password);
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByText('Approved QR Passes today').waitFor();
-}
-
-/** The count under "Approved QR Passes today", once it has replaced "--". */
-async function shownCount(page) {
-  const label = page.getByText(/^\d+$/).first();
-  await label.waitFor();
-  return Number(await label.innerText());
-}
-
 /** Opens and closes the profile, which makes home fetch the count again. */
 async function refreshViaProfile(page) {
-  await page.getByLabel('Profile icon').click();
-  await page.getByText('Admin Name:').waitFor();
+  await Home.openProfile(page);
   await page.goBack();
-  await page.getByText('Approved QR Passes today').waitFor();
+  await Home.waitShown(page);
 }
 
 describe('home against the sandbox', () => {
   test("the cashier's home shows today's count and no presets editor", async () => {
     const app = await openApp();
     try {
-      await signIn(app.page, CASHIER);
-      assert.ok((await shownCount(app.page)) >= 0);
+      await signIn(app.page, ACCOUNTS.cashier);
+      // The figure under the label is the one the sandbox counts for today.
+      assert.equal(await Home.count(app.page), await approvedToday(sandbox));
       await app.page.getByText('QR Transaction History').waitFor();
       await app.page.getByText('View All').waitFor();
       await app.page.getByText('Scan QR Pass').waitFor();
@@ -65,12 +46,11 @@ describe('home against the sandbox', () => {
   test('a pass read by the built-in scanner is approved, and the count follows on refresh', async () => {
     const app = await openApp();
     try {
-      await signIn(app.page, CASHIER);
-      const before = await shownCount(app.page);
-      await app.page.evaluate(() => window.jovE2e.setBuiltInScanner(true));
-      await app.page.getByText('Scan QR Pass').click();
-      await app.page.getByText('Stop Scanning').waitFor();
-      await app.page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/vA1k9`);
+      await signIn(app.page, ACCOUNTS.cashier);
+      const before = await Home.count(app.page);
+      const pass = passLink(sandbox, PASSES.valid[0]);
+      await Home.startBuiltInScanner(app.page);
+      await Home.scanBuiltIn(app.page, pass);
       // Scoped to the sheet: the live region says the same for screen readers.
       const sheet = app.page.getByTestId('qr-status');
       await sheet.getByText('Pass Approved').waitFor();
@@ -78,11 +58,7 @@ describe('home against the sandbox', () => {
       await app.page.waitForTimeout(400);
       await app.shot('home-pass-approved');
       // The scanner is armed again for the next pass.
-      assert.deepEqual(await app.page.evaluate(() => window.jovE2e.builtInScannerCalls()), [
-        'check',
-        'start',
-        'start',
-      ]);
+      assert.deepEqual(await Home.builtInScannerCalls(app.page), ['check', 'start', 'start']);
       const marks = await app.page.evaluate(() =>
         performance.getEntriesByType('mark').map((entry) => [entry.name, entry.startTime]),
       );
@@ -92,14 +68,15 @@ describe('home against the sandbox', () => {
       console.log(`scan to result: ${(shown[1] - received[1]).toFixed(0)} ms`);
 
       // The same pass again: the open sheet closes and the refusal shows instead.
-      await app.page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/vA1k9`);
+      await Home.scanBuiltIn(app.page, pass);
+      // Scoped to the sheet: the live region says the same for screen readers.
       await sheet.getByText('Already scanned').waitFor();
       assert.equal(await sheet.getByText('Pass Approved').count(), 0);
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
 
       // A verification alone leaves the count; the profile's return reloads it.
-      assert.equal(await shownCount(app.page), before);
+      assert.equal(await Home.count(app.page), before);
       await refreshViaProfile(app.page);
       await app.page.getByText(String(before + 1), { exact: true }).waitFor();
       // Leaving for the profile stopped the scanner.
@@ -112,9 +89,8 @@ describe('home against the sandbox', () => {
   test('without a built-in scanner "Scan QR Pass" opens the camera screen', async () => {
     const app = await openApp();
     try {
-      await signIn(app.page, CASHIER);
-      await app.page.getByText('Scan QR Pass').click();
-      await app.page.waitForURL(/\/scanner$/);
+      await signIn(app.page, ACCOUNTS.cashier);
+      await Home.openCameraScanner(app.page);
     } finally {
       await app.close();
     }
@@ -123,11 +99,10 @@ describe('home against the sandbox', () => {
   test('the owner sees the presets editor icon', async () => {
     const app = await openApp();
     try {
-      await signIn(app.page, OWNER);
+      await signIn(app.page, ACCOUNTS.owner);
       await app.page.getByLabel('Payment settings icon').waitFor();
       await app.shot('home-owner');
-      await app.page.getByLabel('Payment settings icon').click();
-      await app.page.waitForURL(/\/amount$/);
+      await Home.openAmountEdit(app.page);
     } finally {
       await app.close();
     }

@@ -5,11 +5,12 @@ import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb, startApp } from './harness.mjs';
+import { Splash } from './screens.mjs';
 
 test('the web build opens on "/" and a mistyped route shows the fallback', async () => {
   const app = await startApp({ path: '/' });
   try {
-    await app.page.getByText('Log In', { exact: true }).waitFor();
+    await Splash.waitShown(app.page);
     assert.equal(new URL(app.page.url()).pathname, '/');
     await app.shot('smoke-start');
 

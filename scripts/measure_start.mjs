@@ -1,5 +1,5 @@
 // Start-up measurement: the app's web export against the blank Expo + React
-// Navigation app in /work/shared/baseline, loaded cold and interleaved in
+// Navigation app in scripts/bench/baseline, loaded cold and interleaved in
 // headless chromium on 127.0.0.1. Prints a JSON summary.
 //
 //   node scripts/measure_start.mjs [--runs 12] [--reuse] [--work DIR]
@@ -7,8 +7,8 @@
 //
 // --reuse keeps exports that already exist in the work folder (default
 // $TMPDIR/jov-measure-start); --app-dist / --baseline-dist measure given exports
-// without building them. The baseline is built in a copy with its own npm ci,
-// never inside this repository.
+// without building them. The baseline is built in a copy in the work folder with
+// its own npm ci, never inside this repository.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +25,7 @@ const { values: args } = parseArgs({
     work: { type: 'string', default: join(tmpdir(), 'jov-measure-start') },
     'app-dist': { type: 'string' },
     'baseline-dist': { type: 'string' },
-    'baseline-src': { type: 'string', default: '/work/shared/baseline' },
+    'baseline-src': { type: 'string', default: join(ROOT, 'scripts', 'bench', 'baseline') },
   },
 });
 const RUNS = Number(args.runs);

@@ -3,15 +3,21 @@
 # app, and serves it with the sandbox services on 127.0.0.1.
 #   npm run app                      port 8787 (or $PORT)
 #   npm run app -- --port 9000       another port; the build's service URLs follow it
+#   npm run app -- --lan             also listen on this machine's network address and
+#                                    print the settings a phone needs (README: "On a phone")
 #   npm run app -- --skip-build      reuse the last dist/ (built for the same port)
 #   npm run app -- --keep-data       keep the sandbox's data from the last run
 #                                    (by default every run starts from fresh demo data)
-# Other options (--test, --code-ttl S, ...) go to the sandbox.
+# Other options (--test, --code-ttl S, --lan-address A, ...) go to the sandbox.
+# SIGINT and SIGTERM stop whatever step runs (install, build or sandbox) and free the port.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 PORT="${PORT:-8787}"
+HOST=127.0.0.1
+# The web build's folder; scripts/check_run_app.mjs points it elsewhere.
+DIST="${RUN_APP_DIST:-dist}"
 BUILD=1
 RESET=(--reset)
 PASS=()
@@ -19,6 +25,7 @@ while [ $# -gt 0 ]; do
   case "$1" in
     --port) PORT="${2:?--port needs a value}"; shift 2 ;;
     --port=*) PORT="${1#--port=}"; shift ;;
+    --lan) HOST=0.0.0.0; PASS+=(--lan); shift ;;
     --skip-build) BUILD=0; shift ;;
     --keep-data) RESET=(); shift ;;
     -h|--help)
@@ -33,9 +40,41 @@ if ! [[ "$PORT" =~ ^[0-9]+$ ]] || [ "$PORT" -lt 1 ] || [ "$PORT" -gt 65535 ]; th
   exit 2
 fi
 
+# Before anything changes: a running app owns dist/ and the sandbox's data, and
+# rebuilding or resetting them under it would sign its users out.
+if ! node scripts/port_free.mjs "$PORT" "$HOST"; then
+  echo "run_app: port $PORT is in use (another 'npm run app'?); nothing was changed." >&2
+  echo "run_app: stop that one, or pick another port: npm run app -- --port 9000" >&2
+  exit 1
+fi
+
+# Each step runs in a process group of its own (job control), so a stop signal
+# reaches the whole step, npx's and expo's children included, and never only this shell.
+set -m
+CHILD=""
+stop() {
+  trap - INT TERM
+  if [ -n "$CHILD" ]; then
+    kill -TERM -- "-$CHILD" 2>/dev/null || true
+    wait "$CHILD" 2>/dev/null || true
+  fi
+  exit "$1"
+}
+trap 'stop 130' INT
+trap 'stop 143' TERM
+step() {
+  # stdin from /dev/null: a job in a background group that read the terminal would stop.
+  "$@" </dev/null &
+  CHILD=$!
+  local rc=0
+  wait "$CHILD" || rc=$?
+  CHILD=""
+  return "$rc"
+}
+
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "run_app: installing dependencies (npm ci); the first install takes 3-4 minutes"
-  npm ci
+  echo "run_app: installing dependencies (npm ci); the first install takes a few minutes"
+  step npm ci
 fi
 
 if [ "$PORT" != "8787" ]; then
@@ -45,10 +84,10 @@ if [ "$PORT" != "8787" ]; then
   export EXPO_PUBLIC_AUTH_SERVICE_URL="http://127.0.0.1:$PORT/connect/clientidentity"
 fi
 
-BUILT_FOR="$(cat dist/.build-port 2>/dev/null || true)"
+BUILT_FOR="$(cat "$DIST/.build-port" 2>/dev/null || true)"
 if [ "$BUILD" = "0" ] && [ "$BUILT_FOR" != "$PORT" ]; then
   # The build inlines its service URLs: an app built for another port cannot sign in here.
-  echo "run_app: --skip-build: dist/ was built for port ${BUILT_FOR:-(none)}, not $PORT; run without --skip-build" >&2
+  echo "run_app: --skip-build: $DIST/ was built for port ${BUILT_FOR:-(none)}, not $PORT; run without --skip-build" >&2
   exit 2
 fi
 
@@ -56,10 +95,14 @@ if [ "$BUILD" = "1" ]; then
   # The bundler's cache keeps inlined EXPO_PUBLIC_* values: clear it when the port changed.
   CLEAR=()
   if [ "$BUILT_FOR" != "$PORT" ]; then CLEAR=(--clear); fi
-  echo "run_app: building the web app into dist/ (service base http://127.0.0.1:$PORT)"
-  EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist "${CLEAR[@]+"${CLEAR[@]}"}"
-  echo "$PORT" > dist/.build-port
+  echo "run_app: building the web app into $DIST/ (service base http://127.0.0.1:$PORT)"
+  step env EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$DIST" "${CLEAR[@]+"${CLEAR[@]}"}"
+  echo "$PORT" > "$DIST/.build-port"
 fi
 
-# exec: Ctrl-C reaches the sandbox directly, which closes its server and database.
-exec node_modules/.bin/tsx sandbox/src/main.ts --port "$PORT" --host 127.0.0.1 --web-root dist "${RESET[@]+"${RESET[@]}"}" "${PASS[@]+"${PASS[@]}"}"
+# The server is node itself (no tsx wrapper between), so the signal it gets is the one
+# sent here; it closes its server and database and exits, which frees the port.
+rc=0
+step node --import tsx sandbox/src/main.ts --port "$PORT" --host "$HOST" --web-root "$DIST" \
+  "${RESET[@]+"${RESET[@]}"}" "${PASS[@]+"${PASS[@]}"}" || rc=$?
+exit "$rc"

@@ -1,12 +1,26 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { DEMO_ACCOUNTS } from './seed';
-import { DEFAULT_PORT, startSandbox, type SandboxOptions } from './server';
-import { PROJECT_ROOT } from './settings';
+import {
+  AUTH_PREFIX,
+  DEFAULT_PORT,
+  MERCHANT_PREFIX,
+  PAY_PREFIX,
+  startSandbox,
+  type SandboxOptions,
+} from './server';
+import { findLanAddress, isPrivateIPv4, PROJECT_ROOT } from './settings';
 
 const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --port N          port to listen on (env PORT; default ${DEFAULT_PORT}; 0 = any free port)
   --host H          address to listen on (env SANDBOX_HOST; default 127.0.0.1)
+  --lan             also serve phones on this machine's network: listen on every address
+                    (0.0.0.0 unless --host says otherwise), put the network address into
+                    links and QR codes, and print the settings a phone's app needs; the
+                    console and test endpoints still answer this machine only
+  --lan-address A   the private network address to use with --lan (env SANDBOX_LAN_ADDRESS;
+                    default the first private IPv4 address of this machine)
   --data-dir D      database folder (env SANDBOX_DATA_DIR; default sandbox/data)
   --web-root W      the app's web build (env SANDBOX_WEB_ROOT; default dist)
   --public-url U    address put into links and QR codes (env SANDBOX_PUBLIC_URL)
@@ -30,7 +44,16 @@ function parseSeconds(name: string, value: string | undefined): number | undefin
   return n;
 }
 
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOptions {
+export interface MainOptions extends SandboxOptions {
+  /** With --lan: the private network address phones reach the sandbox on. */
+  lanAddress?: string;
+}
+
+export function parseArgs(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  interfaces: Parameters<typeof findLanAddress>[0] = networkInterfaces(),
+): MainOptions {
   const values = new Map<string, string>();
   const flags = new Set<string>();
   const valued = [
@@ -42,6 +65,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
     '--code-ttl',
     '--code-max-age',
     '--otp-ttl',
+    '--lan-address',
   ];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -51,7 +75,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
       const value = inline ?? argv[++i];
       if (value === undefined) fail(`${name} needs a value`);
       values.set(name, value);
-    } else if (['--test', '--reset', '--help'].includes(name)) {
+    } else if (['--test', '--reset', '--help', '--lan'].includes(name)) {
       flags.add(name);
     } else {
       fail(`Unknown option ${arg}`);
@@ -64,11 +88,24 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
   const portText = values.get('--port') ?? env.PORT;
   const port = portText === undefined || portText === '' ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port must be 0 to 65535');
+  let lanAddress: string | undefined;
+  if (flags.has('--lan')) {
+    lanAddress =
+      values.get('--lan-address') ?? env.SANDBOX_LAN_ADDRESS ?? findLanAddress(interfaces);
+    if (lanAddress === undefined) {
+      fail('--lan: this machine has no private network address (10.x, 172.16-31.x, 192.168.x)');
+    }
+    // Development builds accept plain HTTP only to a private-network address.
+    if (!isPrivateIPv4(lanAddress)) fail(`--lan-address ${lanAddress} is no private IPv4 address`);
+    if (port === 0) fail('--lan needs a fixed --port: a phone is set up with it');
+  } else if (values.has('--lan-address')) {
+    fail('--lan-address goes with --lan');
+  }
   const resolveDir = (dir: string | undefined, fallback: string) =>
     path.resolve(dir && dir !== '' ? dir : fallback);
   return {
     port,
-    host: values.get('--host') ?? env.SANDBOX_HOST ?? '127.0.0.1',
+    host: values.get('--host') ?? env.SANDBOX_HOST ?? (lanAddress ? '0.0.0.0' : '127.0.0.1'),
     dataDir: resolveDir(
       values.get('--data-dir') ?? env.SANDBOX_DATA_DIR,
       path.join(PROJECT_ROOT, 'sandbox', 'data'),
@@ -77,7 +114,10 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
       values.get('--web-root') ?? env.SANDBOX_WEB_ROOT,
       path.join(PROJECT_ROOT, 'dist'),
     ),
-    publicUrl: values.get('--public-url') ?? env.SANDBOX_PUBLIC_URL ?? undefined,
+    publicUrl:
+      values.get('--public-url') ??
+      env.SANDBOX_PUBLIC_URL ??
+      (lanAddress ? `http://${lanAddress}:${port}` : undefined),
     codeTtlSeconds: parseSeconds('--code-ttl', values.get('--code-ttl') ?? env.SANDBOX_CODE_TTL),
     codeMaxAgeSeconds: parseSeconds(
       '--code-max-age',
@@ -86,7 +126,22 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): SandboxOption
     otpTtlSeconds: parseSeconds('--otp-ttl', values.get('--otp-ttl') ?? env.SANDBOX_OTP_TTL),
     testMode: flags.has('--test') || env.SANDBOX_TEST === '1',
     resetOnStart: flags.has('--reset'),
+    lanAddress,
   };
+}
+
+/** What a phone's development build needs to reach a sandbox at [lanAddress]:[port]. */
+export function phoneLines(lanAddress: string, port: number): string[] {
+  const origin = `http://${lanAddress}:${port}`;
+  return [
+    `  on a phone (same network; README "On a phone"): services at ${origin}/`,
+    '    console and test endpoints stay on this machine; start the bundler with:',
+    `    EXPO_PUBLIC_PAY_CHANNEL_URL=${origin}${PAY_PREFIX} \\`,
+    `    EXPO_PUBLIC_MERCHANT_CHANNEL_URL=${origin}${MERCHANT_PREFIX} \\`,
+    `    EXPO_PUBLIC_AUTH_SERVICE_URL=${origin}${AUTH_PREFIX} \\`,
+    '    npx expo start --clear',
+    '    and open it in Expo Go or a development build on the phone.',
+  ];
 }
 
 async function main() {
@@ -99,6 +154,7 @@ async function main() {
     `  console page:     ${sandbox.url}/sandbox`,
     `  data:             ${options.dataDir}`,
     options.testMode ? '  test mode:        fault injection and request recording on' : '',
+    ...(options.lanAddress ? phoneLines(options.lanAddress, sandbox.port) : []),
     '  demo sign-ins (mobile number as typed after +63 / password):',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.role.padEnd(38)} ${a.mobile}  ${a.password}`),
     '  Ctrl-C stops.',

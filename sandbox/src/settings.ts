@@ -75,3 +75,30 @@ function definedOnly(env: NodeJS.ProcessEnv): Record<string, string> {
   for (const [key, value] of Object.entries(env)) if (value !== undefined) out[key] = value;
   return out;
 }
+
+/** Whether [address] is an IPv4 address of a private network (10/8, 172.16/12, 192.168/16). */
+export function isPrivateIPv4(address: string): boolean {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address)?.slice(1).map(Number);
+  if (!parts || parts.some((n) => n > 255)) return false;
+  const [a = 0, b = 0] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+interface InterfaceAddress {
+  address: string;
+  family: string | number;
+  internal: boolean;
+}
+
+/** The machine's first private-network IPv4 address among [interfaces], if it has one. */
+export function findLanAddress(
+  interfaces: Record<string, InterfaceAddress[] | undefined>,
+): string | undefined {
+  for (const addresses of Object.values(interfaces)) {
+    for (const entry of addresses ?? []) {
+      const ipv4 = entry.family === 'IPv4' || entry.family === 4;
+      if (ipv4 && !entry.internal && isPrivateIPv4(entry.address)) return entry.address;
+    }
+  }
+  return undefined;
+}

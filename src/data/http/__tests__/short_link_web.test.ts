@@ -29,7 +29,11 @@ function quietJsdom(): void {
 afterEach(() => jest.restoreAllMocks());
 
 function resolve(link: string): Promise<string[]> {
-  return redirectLocations(createPlainClient(), link);
+  // jsdom's XHR keeps its time-out timer running after a network or CORS failure, a 60 s
+  // handle that held the Jest worker: these requests go without one.
+  const client = createPlainClient();
+  client.defaults.timeout = 0;
+  return redirectLocations(client, link);
 }
 
 it('is a browser XMLHttpRequest underneath', () => {

@@ -112,25 +112,22 @@ const layout = (y: number, height: number) => ({
 async function scrollToEntry(index: number) {
   const offset = Math.max(0, (index + 1) * ITEM - VIEWPORT);
   for (let round = 0; round < 20; round++) {
-    let rendered: number[] = [];
-    await settle(() => {
-      fireEvent(list(), 'layout', layout(0, VIEWPORT));
-      const entries = screen.queryAllByText(/^p\d+-\d+$/, { includeHiddenElements: true });
-      rendered = entries.map((entry) => {
-        const at = entryIndex(entry);
-        fireEvent(cellOf(entry), 'layout', layout(at * ITEM, ITEM));
-        return at;
-      });
-      const length = (Math.max(-1, ...rendered) + 1) * ITEM;
-      fireEvent(list(), 'contentSizeChange', 400, length);
-      fireEvent.scroll(list(), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 400, height: Math.max(length, offset + VIEWPORT) },
-          layoutMeasurement: { width: 400, height: VIEWPORT },
-          zoomScale: 1,
-        },
-      });
+    // fireEvent wraps itself in act: each one is awaited, never nested in another act.
+    await fireEvent(list(), 'layout', layout(0, VIEWPORT));
+    const entries = screen.queryAllByText(/^p\d+-\d+$/, { includeHiddenElements: true });
+    const rendered = entries.map(entryIndex);
+    for (const entry of entries) {
+      await fireEvent(cellOf(entry), 'layout', layout(entryIndex(entry) * ITEM, ITEM));
+    }
+    const length = (Math.max(-1, ...rendered) + 1) * ITEM;
+    await fireEvent(list(), 'contentSizeChange', 400, length);
+    await fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 400, height: Math.max(length, offset + VIEWPORT) },
+        layoutMeasurement: { width: 400, height: VIEWPORT },
+        zoomScale: 1,
+      },
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     if (rendered.includes(index)) break;
@@ -231,7 +228,7 @@ describe('history paging', () => {
     expect(history.requests).toEqual([1, 2]);
 
     history.answers.set(2, page(2, 25));
-    await settle(() => fireEvent.press(retry));
+    await fireEvent.press(retry);
     await waitFor(() => expect(history.requests).toEqual([1, 2, 2]));
     await scrollToEntry(26);
     expect(shown('p2-0')).toBeTruthy();
@@ -248,7 +245,7 @@ describe('history paging', () => {
     expect(shown('Failed to Process Request')).toBeNull();
 
     history.answers.set(1, page(1, 3));
-    await settle(() => fireEvent.press(shown('Try Again')!));
+    await fireEvent.press(shown('Try Again')!);
     await waitFor(() => expect(shown('p1-2')).toBeTruthy());
     expect(history.requests).toEqual([1, 1]);
     expect(shown('Something went wrong')).toBeNull();
@@ -294,8 +291,8 @@ describe('history paging', () => {
     history.answers.set(1, []);
     await openHistory();
     expect(shown('QR Transaction History')).toBeTruthy();
-    await settle(() =>
-      fireEvent.press(screen.getByLabelText('Arrow Left icon', { includeHiddenElements: true })),
+    await fireEvent.press(
+      screen.getByLabelText('Arrow Left icon', { includeHiddenElements: true }),
     );
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
