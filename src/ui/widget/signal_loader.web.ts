@@ -16,4 +16,7 @@ export function loadPlayer(): Promise<Player> {
 
 // Fetched when the first screen that signals loads (after the first paint), so the first
 // result finds it in and its listener can unlock the page's audio on the first gesture.
-loadPlayer().catch(() => undefined);
+// Not while this module is evaluated: that can happen before Expo's runtime has installed
+// the chunk loader, and import() would then look for the module in the bundle and throw.
+// A frame, then a task: after the next paint.
+requestAnimationFrame(() => setTimeout(() => loadPlayer().catch(() => undefined), 0));
