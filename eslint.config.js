@@ -1,6 +1,7 @@
 const { readdirSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 const { defineConfig } = require('eslint/config');
+const testingLibrary = require('eslint-plugin-testing-library');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layers, top to bottom. Every import points down:
@@ -154,5 +155,27 @@ module.exports = defineConfig([
     // jest.mock factories are hoisted above imports and must require.
     files: ['**/__tests__/**', 'src/test_support/**', 'sandbox/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Component tests: the testing library's own rules, and presence through its matcher
+    // (a getBy query already throws, so `expect(getBy…).toBeTruthy()` checks nothing more).
+    files: ['src/**/__tests__/**/*.tsx'],
+    plugins: { 'testing-library': testingLibrary },
+    rules: {
+      'testing-library/await-async-queries': 'error',
+      'testing-library/await-async-utils': 'error',
+      'testing-library/no-await-sync-queries': 'error',
+      'testing-library/no-wait-for-multiple-assertions': 'error',
+      'testing-library/no-wait-for-side-effects': 'error',
+      'testing-library/prefer-presence-queries': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(toBeTruthy|toBeDefined)$/] > MemberExpression > CallExpression[callee.name='expect'] > CallExpression[callee.property.name=/^(get|find)(All)?By/]",
+          message: 'A query that finds nothing throws already: assert with toBeOnTheScreen().',
+        },
+      ],
+    },
   },
 ]);

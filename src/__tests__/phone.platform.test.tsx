@@ -96,9 +96,9 @@ beforeEach(async () => {
 
 async function openLoginSheet() {
   await renderApp(account.bindings());
-  await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy(), { timeout: 3000 });
+  await waitFor(() => expect(screen.getByText('Log In')).toBeOnTheScreen(), { timeout: 3000 });
   await settle(() => fireEvent.press(screen.getByText('Log In')));
-  expect(screen.getByText('Login')).toBeTruthy();
+  expect(screen.getByText('Login')).toBeOnTheScreen();
 }
 
 describe(`sign-in sheet on ${Platform.OS}`, () => {
@@ -116,10 +116,10 @@ describe(`sign-in sheet on ${Platform.OS}`, () => {
 
     const scroll = within(screen.getByTestId('sign-in-scroll'));
     for (const hint of ['Phone Number', 'Enter Password']) {
-      expect(scroll.getByPlaceholderText(hint)).toBeTruthy();
+      expect(scroll.getByPlaceholderText(hint)).toBeOnTheScreen();
     }
     for (const label of ['Forgot Password', 'Proceed']) {
-      expect(scroll.getByText(label)).toBeTruthy();
+      expect(scroll.getByText(label)).toBeOnTheScreen();
     }
 
     await hideKeyboard();
@@ -164,7 +164,7 @@ describe(`sign-in sheet on ${Platform.OS}`, () => {
   it('checks the step on "done" as its button does: an empty password sends nothing', async () => {
     await openLoginSheet();
     await settle(() => fireEvent(screen.getByPlaceholderText('Enter Password'), 'submitEditing'));
-    expect(screen.getByText('Failed to login', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Failed to login', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(account.requests).toEqual(['version']);
   });
 
@@ -175,7 +175,7 @@ describe(`sign-in sheet on ${Platform.OS}`, () => {
     expect(phone.props.returnKeyType).toBe('done');
     await settle(() => fireEvent.changeText(phone, '09181234567'));
     await settle(() => fireEvent(phone, 'submitEditing'));
-    await waitFor(() => expect(screen.getByText('Otp Code')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Otp Code')).toBeOnTheScreen());
     expect(account.requests[1]).toEqual(new OtpRequest('09181234567'));
 
     // The reset step: code, new password, confirmation; only the last one submits.
@@ -198,7 +198,7 @@ describe(`profile on ${Platform.OS}`, () => {
       void AppNav.toProfile(app.nav, () => undefined);
     });
     await waitFor(() =>
-      expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeTruthy(),
+      expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeOnTheScreen(),
     );
     const bottoms = screen.getAllByTestId('scaffold-bottom', { includeHiddenElements: true });
     const profileBottom = bottoms.find((node) =>

@@ -59,7 +59,7 @@ describe('AppRouter.generateRoute', () => {
       const route = AppRouter.generateRoute({ name });
       expect(route.holders).toHaveLength(0);
       await render(route.buildPage());
-      expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+      expect(screen.getByText(`No route defined for ${name}`)).toBeOnTheScreen();
     },
   );
 
@@ -157,7 +157,7 @@ describe('AppNav', () => {
     await settle(() => {
       void AppNav.toPayment(nav, undefined as unknown as string);
     });
-    expect(screen.getByText(/needs a card number/)).toBeTruthy();
+    expect(screen.getByText(/needs a card number/)).toBeOnTheScreen();
   });
 });
 

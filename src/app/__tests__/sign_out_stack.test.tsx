@@ -35,7 +35,7 @@ describe('signing out leaves the splash alone on the stack', () => {
     await launchHome();
     await settle(() => void AppNav.toProfile(AppConst.navigatorKey, () => undefined));
     expect(routeNames()).toEqual(['/home', '/profile']);
-    await waitFor(() => expect(screen.getByText('Log Out')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Log Out')).toBeOnTheScreen());
     await settle(() => fireEvent.press(screen.getByText('Log Out')));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });

@@ -112,7 +112,7 @@ describe('page state listener', () => {
     const { cubit } = await openPage();
     await settle(() => cubit.emit(new ProcessingState(true)));
     expect(DialogStack.count).toBe(1);
-    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
     await settle(() => cubit.emit(new SuccessState('done')));
     expect(events[events.length - 2]).toMatchObject({
       hook: 'success',

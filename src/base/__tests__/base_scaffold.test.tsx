@@ -36,7 +36,7 @@ describe('containedBody insets', () => {
         bottom={<Text>bottom</Text>}
       />,
     );
-    expect(screen.getByTestId('frame')).toBeTruthy();
+    expect(screen.getByTestId('frame')).toBeOnTheScreen();
     const texts = screen.getAllByText(/head|body|bottom/).map((node) => node.props.children);
     expect(texts).toEqual(['head', 'body', 'bottom']);
   });

@@ -95,7 +95,7 @@ describe('presets editor', () => {
   ])('an %s listing says so and leaves "Edit Amount" disabled', async (_, presets, text) => {
     repo.presets = presets;
     await openEditor();
-    await waitFor(() => expect(screen.queryByText(text, opts)).not.toBeNull());
+    await waitFor(() => expect(screen.getByText(text, opts)).toBeOnTheScreen());
     expect(isEnabled('Edit Amount')).toBe(false);
   });
 

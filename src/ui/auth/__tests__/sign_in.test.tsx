@@ -49,9 +49,9 @@ const placeholder = (value: string) => screen.getByPlaceholderText(value);
 
 async function openLoginSheet() {
   await renderApp(account.bindings());
-  await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy(), { timeout: 3000 });
+  await waitFor(() => expect(screen.getByText('Log In')).toBeOnTheScreen(), { timeout: 3000 });
   await settle(() => fireEvent.press(screen.getByText('Log In')));
-  expect(screen.getByText('Login')).toBeTruthy();
+  expect(screen.getByText('Login')).toBeOnTheScreen();
 }
 
 async function press(label: string) {
@@ -68,7 +68,7 @@ describe('splash', () => {
     await AsyncStorage.setItem('user-id', 'M-1');
     await renderApp(account.bindings());
     expect(screen.queryByText('Log In')).toBeNull();
-    await waitFor(() => expect(screen.getByText('Log In')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('Log In')).toBeOnTheScreen(), { timeout: 3000 });
     expect(account.requests).toEqual(['version']);
     expect(routeNames()).toEqual(['/']);
   });
@@ -94,7 +94,7 @@ describe('login step', () => {
     await openLoginSheet();
     await type('Phone Number', '9171234567');
     await press('Proceed');
-    expect(text('Failed to login')).toBeTruthy();
+    expect(text('Failed to login')).toBeOnTheScreen();
     expect(account.requests).toEqual(['version']);
   });
 
@@ -126,7 +126,7 @@ describe('login step', () => {
     await type('Phone Number', '9181234567');
     await type('Enter Password', 'secret');
     await press('Proceed');
-    await waitFor(() => expect(text('Failed to login')).toBeTruthy());
+    await waitFor(() => expect(text('Failed to login')).toBeOnTheScreen());
     expect(placeholder('Phone Number').props.value).toBe('9181234567');
     expect(placeholder('Enter Password').props.value).toBe('secret');
     expect(PrefHandler.getUserId()).toBeUndefined();
@@ -139,7 +139,7 @@ describe('login step', () => {
     await type('Phone Number', '9191234567');
     await type('Enter Password', 'Welcome@2024');
     await press('Proceed');
-    await waitFor(() => expect(screen.getByText('Change Password')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Change Password')).toBeOnTheScreen());
     expect(PrefHandler.getUserId()).toBeUndefined();
     expect(placeholder('Enter New Password').props.value).toBe('');
   });
@@ -151,7 +151,7 @@ describe('password change step', () => {
     await openLoginSheet();
     await type('Enter Password', 'Welcome@2024');
     await press('Proceed');
-    await waitFor(() => expect(screen.getByText('Change Password')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Change Password')).toBeOnTheScreen());
   }
 
   it.each([
@@ -163,7 +163,7 @@ describe('password change step', () => {
     await type('Enter New Password', password);
     await type('Enter Confirm Password', confirmation);
     await press('Proceed');
-    expect(text(message)).toBeTruthy();
+    expect(text(message)).toBeOnTheScreen();
     expect(account.requests.filter((r) => r instanceof PasswordRequest)).toHaveLength(0);
   });
 
@@ -173,7 +173,7 @@ describe('password change step', () => {
     await type('Enter New Password', 'NewPass1');
     await type('Enter Confirm Password', 'NewPass1');
     await press('Proceed');
-    await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
+    await waitFor(() => expect(text('Failed to Process Request')).toBeOnTheScreen());
     // The password typed at login is the current one; the confirmation is the new one.
     expect(account.requests.filter((r) => r instanceof PasswordRequest)).toEqual([
       new PasswordRequest(await hashOf('Welcome@2024'), await hashOf('NewPass1')),
@@ -182,10 +182,10 @@ describe('password change step', () => {
     account.changeResult = new SuccessState();
     await press('Proceed');
     await waitFor(() =>
-      expect(screen.getByText('You have successfully changed your password!')).toBeTruthy(),
+      expect(screen.getByText('You have successfully changed your password!')).toBeOnTheScreen(),
     );
     await press('Proceed');
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeOnTheScreen();
   });
 });
 
@@ -193,13 +193,13 @@ describe('forgotten password steps', () => {
   async function openOtpStep() {
     await openLoginSheet();
     await press('Forgot Password');
-    expect(placeholder('Enter Phone Number')).toBeTruthy();
+    expect(placeholder('Enter Phone Number')).toBeOnTheScreen();
   }
 
   it('refuses an empty phone number with "Invalid username"', async () => {
     await openOtpStep();
     await press('Proceed');
-    expect(text('Invalid username')).toBeTruthy();
+    expect(text('Invalid username')).toBeOnTheScreen();
     expect(account.requests).toEqual(['version']);
   });
 
@@ -207,24 +207,24 @@ describe('forgotten password steps', () => {
     await openOtpStep();
     await type('Enter Phone Number', '09181234567');
     await press('Proceed');
-    await waitFor(() => expect(placeholder('Enter OTP')).toBeTruthy());
+    await waitFor(() => expect(placeholder('Enter OTP')).toBeOnTheScreen());
     expect(account.requests.slice(1)).toEqual([new OtpRequest('09181234567')]);
-    expect(text('Cofirm Password')).toBeTruthy();
+    expect(text('Cofirm Password')).toBeOnTheScreen();
 
     await press('proceed');
-    expect(text('Invalid Otp Code')).toBeTruthy();
+    expect(text('Invalid Otp Code')).toBeOnTheScreen();
     await type('Enter OTP', '123');
     await press('proceed');
-    expect(text('Invalid new password')).toBeTruthy();
+    expect(text('Invalid new password')).toBeOnTheScreen();
     await type('Enter New Password', 'Fresh#1');
     await type('Enter Confirm Password', 'Fresh#2');
     await press('proceed');
-    expect(text('New password and confirm password do not match')).toBeTruthy();
+    expect(text('New password and confirm password do not match')).toBeOnTheScreen();
 
     account.forgotResult = new FailedState();
     await type('Enter Confirm Password', 'Fresh#1');
     await press('proceed');
-    await waitFor(() => expect(text('Failed to Process Request')).toBeTruthy());
+    await waitFor(() => expect(text('Failed to Process Request')).toBeOnTheScreen());
     expect(placeholder('Enter OTP').props.value).toBe('123');
     expect(account.requests.filter((r) => r instanceof ForgotRequest)).toEqual([
       new ForgotRequest('09181234567', await hashOf('Fresh#1'), '123'),

@@ -27,17 +27,17 @@ describe('transactionHistoryItem', () => {
     'amount $amount written "$raw" shows $picture and $text',
     async ({ amount, raw, picture, text }) => {
       await renderEntry(new TransactionHistory('2023-05-01T13:45:07', amount, 'Paid', raw));
-      expect(screen.getByLabelText(picture)).toBeTruthy();
+      expect(screen.getByLabelText(picture)).toBeOnTheScreen();
       const other = picture === 'Card History icon' ? 'Scan History icon' : 'Card History icon';
       expect(screen.queryByLabelText(other)).toBeNull();
       if (text === undefined) expect(screen.queryByText(AMOUNT)).toBeNull();
-      else expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.getByText(text)).toBeOnTheScreen();
     },
   );
 
   it('shows "(empty message)" for an entry without a message', async () => {
     await renderEntry(new TransactionHistory('2023-05-01T13:45:07', undefined));
-    expect(screen.getByText('(empty message)')).toBeTruthy();
+    expect(screen.getByText('(empty message)')).toBeOnTheScreen();
   });
 
   it.each([
@@ -45,13 +45,13 @@ describe('transactionHistoryItem', () => {
     ['2023-05-01T00:30:00.123Z', 'May 01, 2023 00:30:00'],
   ])('shows the date %s as %s', async (trxDate, display) => {
     await renderEntry(new TransactionHistory(trxDate, 200, 'Paid', '200'));
-    expect(screen.getByText(display)).toBeTruthy();
+    expect(screen.getByText(display)).toBeOnTheScreen();
   });
 
   it('shows no date for a date that does not parse', async () => {
     await renderEntry(new TransactionHistory('yesterday', 200, 'Paid', '200'));
     expect(screen.queryByText(/\d{2}:\d{2}:\d{2}/)).toBeNull();
     expect(screen.queryByText('yesterday')).toBeNull();
-    expect(screen.getByText('- ₱200')).toBeTruthy();
+    expect(screen.getByText('- ₱200')).toBeOnTheScreen();
   });
 });

@@ -199,14 +199,16 @@ describe('history paging', () => {
     history.answers.set(1, page(1, 25));
     history.answers.set(2, 'hold');
     await openHistory();
-    await waitFor(() => expect(shown('p1-0')).toBeTruthy());
+    await waitFor(() => expect(shown('p1-0')).toBeOnTheScreen());
     await scrollToEntry(21);
     await wait(100);
     expect(history.requests).toEqual([1]);
     await scrollToEntry(22);
     await waitFor(() => expect(history.requests).toEqual([1, 2]));
     // Below the last entry while page 2 loads.
-    expect(within(list()).getByRole('progressbar', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      within(list()).getByRole('progressbar', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await scrollToEntry(24);
     expect(history.requests).toEqual([1, 2]);
   });
@@ -215,13 +217,13 @@ describe('history paging', () => {
     history.answers.set(1, page(1, 25));
     history.answers.set(2, undefined);
     await openHistory();
-    await waitFor(() => expect(shown('p1-0')).toBeTruthy());
+    await waitFor(() => expect(shown('p1-0')).toBeOnTheScreen());
     await scrollToEntry(24);
     const retry = await screen.findByText('Something went wrong. Tap to try again.', {
       includeHiddenElements: true,
     });
     expect(history.requests).toEqual([1, 2]);
-    expect(shown('p1-24')).toBeTruthy();
+    expect(shown('p1-24')).toBeOnTheScreen();
     // The failure is no dialog and asks for nothing by itself.
     await scrollToEntry(24);
     await wait(100);
@@ -231,22 +233,22 @@ describe('history paging', () => {
     await fireEvent.press(retry);
     await waitFor(() => expect(history.requests).toEqual([1, 2, 2]));
     await scrollToEntry(26);
-    expect(shown('p2-0')).toBeTruthy();
+    expect(shown('p2-0')).toBeOnTheScreen();
     expect(shown('Something went wrong. Tap to try again.')).toBeNull();
   });
 
   it('shows the first-page failure and tries page 1 again on "Try Again"', async () => {
     history.answers.set(1, undefined);
     await openHistory();
-    await waitFor(() => expect(shown('Something went wrong')).toBeTruthy());
+    await waitFor(() => expect(shown('Something went wrong')).toBeOnTheScreen());
     expect(
       shown('The application has encountered an unknown error.\nPlease try again later.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(shown('Failed to Process Request')).toBeNull();
 
     history.answers.set(1, page(1, 3));
     await fireEvent.press(shown('Try Again')!);
-    await waitFor(() => expect(shown('p1-2')).toBeTruthy());
+    await waitFor(() => expect(shown('p1-2')).toBeOnTheScreen());
     expect(history.requests).toEqual([1, 1]);
     expect(shown('Something went wrong')).toBeNull();
   });
@@ -254,8 +256,8 @@ describe('history paging', () => {
   it('shows "No items found" for an empty first page', async () => {
     history.answers.set(1, []);
     await openHistory();
-    await waitFor(() => expect(shown('No items found')).toBeTruthy());
-    expect(shown('The list is currently empty.')).toBeTruthy();
+    await waitFor(() => expect(shown('No items found')).toBeOnTheScreen());
+    expect(shown('The list is currently empty.')).toBeOnTheScreen();
   });
 
   it('restarts at page 1 after a pull, once its second has passed', async () => {
@@ -263,7 +265,7 @@ describe('history paging', () => {
     history.answers.set(2, page(2, 25));
     history.answers.set(3, 'hold');
     await openHistory();
-    await waitFor(() => expect(shown('p1-0')).toBeTruthy());
+    await waitFor(() => expect(shown('p1-0')).toBeOnTheScreen());
     await scrollToEntry(24);
     await waitFor(() => expect(history.requests).toEqual([1, 2]));
     await scrollToEntry(49);
@@ -273,24 +275,24 @@ describe('history paging', () => {
     expect(pullControl().refreshing).toBe(true);
     await wait(700);
     expect(history.requests).toEqual([1, 2, 3]);
-    expect(shown('p2-24')).toBeTruthy();
+    expect(shown('p2-24')).toBeOnTheScreen();
     await wait(500);
     expect(pullControl().refreshing).toBe(false);
     expect(history.requests).toEqual([1, 2, 3, 1]);
 
     // The answer to the page asked for before the pull comes late: it must not land as a page.
-    await waitFor(() => expect(shown('p1-0')).toBeTruthy());
+    await waitFor(() => expect(shown('p1-0')).toBeOnTheScreen());
     history.release(page(3, 25));
     await scrollToEntry(22);
     await waitFor(() => expect(history.requests).toEqual([1, 2, 3, 1, 2]));
-    expect(shown('p1-24')).toBeTruthy();
+    expect(shown('p1-24')).toBeOnTheScreen();
     expect(shown('p3-0')).toBeNull();
   });
 
   it('is titled and goes back with its arrow', async () => {
     history.answers.set(1, []);
     await openHistory();
-    expect(shown('QR Transaction History')).toBeTruthy();
+    expect(shown('QR Transaction History')).toBeOnTheScreen();
     await fireEvent.press(
       screen.getByLabelText('Arrow Left icon', { includeHiddenElements: true }),
     );

@@ -93,7 +93,7 @@ const REFRESH = 'Click here to Refresh.';
 describe('recentTransaction', () => {
   it('lists the entries it is given', async () => {
     await renderRecent(new ListSuccess(entries(5)));
-    for (let i = 0; i < 5; i++) expect(screen.getByText(`e${i}`)).toBeTruthy();
+    for (let i = 0; i < 5; i++) expect(screen.getByText(`e${i}`)).toBeOnTheScreen();
     expect(screen.queryByText(REFRESH)).toBeNull();
   });
 
@@ -104,7 +104,7 @@ describe('recentTransaction', () => {
     'shows the %s view with its text and a refresh that calls back',
     async (_name, state, text) => {
       const { onRefresh } = await renderRecent(state);
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
       await act(async () => fireEvent.press(screen.getByText(REFRESH)));
       expect(onRefresh).toHaveBeenCalledTimes(1);
     },
@@ -112,10 +112,10 @@ describe('recentTransaction', () => {
 
   it('shows progress until the first answer, then follows the holder', async () => {
     const { cubit } = await renderRecent(new ListInitial());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await act(async () => cubit.emit(new ListEmpty()));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText(REFRESH)).toBeTruthy();
+    expect(screen.getByText(REFRESH)).toBeOnTheScreen();
   });
 
   it('calls back one second after a pull, and the pull ends then', async () => {

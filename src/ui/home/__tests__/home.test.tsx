@@ -141,7 +141,7 @@ async function press(label: string) {
 async function startBuiltIn() {
   scanner.checkAnswer = async () => true;
   await press('Scan QR Pass');
-  expect(shown('Stop Scanning')).toBeTruthy();
+  expect(shown('Stop Scanning')).toBeOnTheScreen();
 }
 
 /** Lets the navigator, the holders and the dialogs settle. */
@@ -159,11 +159,11 @@ describe('home start-up', () => {
     vouchers.countGate = gate.promise;
     vouchers.count = 12;
     await openHome();
-    expect(shown('QR Scanner')).toBeTruthy();
-    expect(shown('Approved QR Passes today')).toBeTruthy();
-    expect(shown('--')).toBeTruthy();
+    expect(shown('QR Scanner')).toBeOnTheScreen();
+    expect(shown('Approved QR Passes today')).toBeOnTheScreen();
+    expect(shown('--')).toBeOnTheScreen();
     await settle(() => gate.resolve());
-    expect(shown('12')).toBeTruthy();
+    expect(shown('12')).toBeOnTheScreen();
     expect(absent('--')).toBe(true);
   });
 
@@ -173,7 +173,7 @@ describe('home start-up', () => {
   ])('a count answered as %j shows %j', async (count, text) => {
     vouchers.count = count;
     await openHome();
-    expect(shown(text)).toBeTruthy();
+    expect(shown(text)).toBeOnTheScreen();
   });
 
   it('listens to the scanner from the start and keeps the screen awake while home exists', async () => {
@@ -232,7 +232,7 @@ describe('"Scan QR Pass"', () => {
     await startBuiltIn();
     expect(routeNames()).toEqual(['/home']);
     await press('Stop Scanning');
-    expect(shown('Scan QR Pass')).toBeTruthy();
+    expect(shown('Scan QR Pass')).toBeOnTheScreen();
     expect(scanner.calls).toEqual(['check', 'start', 'stop']);
   });
 
@@ -262,7 +262,7 @@ describe('"Scan QR Pass"', () => {
     await press('Scan QR Pass');
     await flush();
     expect(routeNames()).toEqual(['/home']);
-    expect(shown('Scan QR Pass')).toBeTruthy();
+    expect(shown('Scan QR Pass')).toBeOnTheScreen();
   });
 
   it.each([
@@ -281,7 +281,7 @@ describe('"Scan QR Pass"', () => {
     expect(scanner.calls).toEqual(['check', 'start', 'stop']);
     await settle(() => AppConst.navigatorKey.goBack());
     await flush();
-    expect(shown('Scan QR Pass')).toBeTruthy();
+    expect(shown('Scan QR Pass')).toBeOnTheScreen();
     // Only the profile's return refreshes; the history's does not.
     const counts = vouchers.calls.filter((c) => c === 'count').length;
     expect(counts).toBe(control === 'View All' ? 1 : 2);
@@ -299,7 +299,7 @@ describe('scan handler', () => {
     await settle(() => gate.resolve());
     await flush();
     expect(progressShown()).toBe(false);
-    expect(shown('Pass Approved')).toBeTruthy();
+    expect(shown('Pass Approved')).toBeOnTheScreen();
     expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
     expect(scanner.calls).toEqual(['check', 'start', 'start']);
   });
@@ -309,7 +309,7 @@ describe('scan handler', () => {
     await openHome();
     await scanner.read(SHORT_LINK);
     await flush();
-    expect(shown('Failed to verify qr code.')).toBeTruthy();
+    expect(shown('Failed to verify qr code.')).toBeOnTheScreen();
     expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`]);
     expect(scanner.calls).toEqual([]);
   });
@@ -344,12 +344,12 @@ describe('scan handler', () => {
     await openHome();
     await scanner.read(SHORT_LINK);
     await flush();
-    expect(shown('Pass Approved')).toBeTruthy();
+    expect(shown('Pass Approved')).toBeOnTheScreen();
     vouchers.verdict = VoucherState.already();
     await scanner.read('https://qr.example.test/s/again');
     await flush();
     expect(absent('Pass Approved')).toBe(true);
-    expect(shown('Already scanned')).toBeTruthy();
+    expect(shown('Already scanned')).toBeOnTheScreen();
     expect(vouchers.calls.filter((c) => c.startsWith('link'))).toEqual([
       `link ${SHORT_LINK}`,
       'link https://qr.example.test/s/again',
@@ -375,7 +375,7 @@ describe('scan handler', () => {
     await scanner.read('https://qr.example.test/s/third');
     await flush();
     expect(routeNames()).toEqual(['/home', '/amount']);
-    expect(shown('Pass Expired')).toBeTruthy();
+    expect(shown('Pass Expired')).toBeOnTheScreen();
   });
 
   it('opens the payment screen for a "dako" link, stopping and re-arming the scanner', async () => {

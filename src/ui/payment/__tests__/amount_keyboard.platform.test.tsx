@@ -73,7 +73,7 @@ async function openPayment() {
   await settle(() => {
     void AppNav.toPayment(app.nav, CARD);
   });
-  await waitFor(() => expect(screen.getByText('5,000', opts)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('5,000', opts)).toBeOnTheScreen());
   return screen.getByLabelText('Amount', opts);
 }
 
@@ -90,7 +90,7 @@ describe(`amount field on ${Platform.OS}`, () => {
       const id = field.props.inputAccessoryViewID as string;
       expect(id).toEqual(expect.any(String));
       const done = screen.getByRole('button', { name: 'Done', ...opts });
-      expect(screen.getByTestId('tile-grid', opts)).toBeTruthy();
+      expect(screen.getByTestId('tile-grid', opts)).toBeOnTheScreen();
       blur.mockClear();
       await settle(() => fireEvent.press(done));
       const blurred = blur.mock.contexts.map(
@@ -132,7 +132,7 @@ describe(`preset editor fields on ${Platform.OS}`, () => {
     await settle(() => {
       void AppNav.toAmountEdit(app.nav);
     });
-    await waitFor(() => expect(screen.getByLabelText('Amount 2', opts)).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Amount 2', opts)).toBeOnTheScreen());
     await settle(() => fireEvent.press(screen.getByText('Edit Amount', opts)));
     const tiles = ['Amount 1', 'Amount 2'].map((label) => screen.getByLabelText(label, opts));
     await settle(() => fireEvent(tiles[0]!, 'focus'));

@@ -158,8 +158,8 @@ describe('confirmation and outcome', () => {
     await press('Submit');
     const confirm = dialog('confirm-payment-dialog');
     expect(confirm).not.toBeNull();
-    expect(within(confirm!).getByText('₱150.0', opts)).toBeTruthy();
-    expect(within(confirm!).getByText(CARD, opts)).toBeTruthy();
+    expect(within(confirm!).getByText('₱150.0', opts)).toBeOnTheScreen();
+    expect(within(confirm!).getByText(CARD, opts)).toBeOnTheScreen();
     await settle(() => fireEvent.press(within(confirm!).getByText('Cancel', opts)));
     expect(dialog('confirm-payment-dialog')).toBeNull();
 
@@ -226,8 +226,8 @@ describe('confirmation and outcome', () => {
     await press('Yes');
     await waitFor(() => expect(dialog('payment-failed-dialog')).not.toBeNull());
     const failed = dialog('payment-failed-dialog')!;
-    expect(within(failed).getByText(title, opts)).toBeTruthy();
-    expect(within(failed).getByText(body, opts)).toBeTruthy();
+    expect(within(failed).getByText(title, opts)).toBeOnTheScreen();
+    expect(within(failed).getByText(body, opts)).toBeOnTheScreen();
     await settle(() => fireEvent.press(within(failed).getByText('Close', opts)));
     expect(dialog('payment-failed-dialog')).toBeNull();
     expect(routeNames()).toEqual(['/', '/payment']);
@@ -241,7 +241,7 @@ describe('confirmation and outcome', () => {
     await typeAmount('20');
     await press('Submit');
     await press('Yes');
-    expect(screen.queryByTestId('progress-dialog', opts)).not.toBeNull();
+    expect(screen.getByTestId('progress-dialog', opts)).toBeOnTheScreen();
     // The progress dialog covers the button; press it anyway.
     await press('Submit');
     expect(dialog('confirm-payment-dialog')).toBeNull();

@@ -41,10 +41,10 @@ describe('profile screen', () => {
     let answer: (user: UserModel) => void = () => undefined;
     account.getProfile = () => new Promise((resolve) => (answer = resolve));
     await openProfile();
-    await waitFor(() => expect(shown('old@example.test')).toBeTruthy());
-    expect(shown('Carla Reyes')).toBeTruthy();
+    await waitFor(() => expect(shown('old@example.test')).toBeOnTheScreen());
+    expect(shown('Carla Reyes')).toBeOnTheScreen();
     await settle(() => answer(new UserModel({ ...demoUser, email: 'new@example.test' })));
-    expect(shown('new@example.test')).toBeTruthy();
+    expect(shown('new@example.test')).toBeOnTheScreen();
     expect(screen.queryByText('old@example.test', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -52,8 +52,8 @@ describe('profile screen', () => {
     await UserDao.insert(demoUser);
     account.profile = undefined;
     await openProfile();
-    await waitFor(() => expect(shown('cashier@example.test')).toBeTruthy());
-    expect(screen.getByText(/^Version:/, { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(shown('cashier@example.test')).toBeOnTheScreen());
+    expect(screen.getByText(/^Version:/, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('signs out locally when the service call fails and returns to the splash', async () => {
@@ -81,7 +81,7 @@ describe('profile screen', () => {
     await settle(() => fireEvent.press(shown('Log Out')));
     await settle(() => fireEvent.press(shown('Log Out')));
     expect(account.requests.filter((r) => r === 'logout')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Log Out', busy: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log Out', busy: true })).toBeOnTheScreen();
     expect(routeNames()).toEqual(['/', '/profile']);
     await settle(() => answer(true));
     await waitFor(() => expect(routeNames()).toEqual(['/']));

@@ -181,7 +181,7 @@ describe('camera scanner: detections', () => {
     expect(mockCamera.props?.barcodeScannerSettings?.barcodeTypes).toHaveLength(13);
     expect(mockCamera.props?.barcodeScannerSettings?.barcodeTypes).toContain('qr');
     expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledWith('scanner');
-    expect(screen.getByTestId('scan-overlay', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('scan-overlay', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -222,9 +222,9 @@ describe('camera scanner: detections', () => {
     await settle(() => gate.resolve());
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
-    expect(shown(verdict.message)).toBeTruthy();
-    expect(screen.getByLabelText(picture, { includeHiddenElements: true })).toBeTruthy();
-    for (const line of dates) expect(shown(line)).toBeTruthy();
+    expect(shown(verdict.message)).toBeOnTheScreen();
+    expect(screen.getByLabelText(picture, { includeHiddenElements: true })).toBeOnTheScreen();
+    for (const line of dates) expect(shown(line)).toBeOnTheScreen();
     expect(progressShown()).toBe(false);
     // The camera stays live under the sheet.
     expect(mockCamera.live).toBe(true);
@@ -236,8 +236,10 @@ describe('camera scanner: detections', () => {
     await detect(SHORT_LINK);
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`]);
-    expect(shown('Failed to verify qr code.')).toBeTruthy();
-    expect(screen.getByLabelText('Rejected icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(shown('Failed to verify qr code.')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Rejected icon', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('ignores every detection while a code is being handled, even a different code', async () => {
@@ -265,7 +267,7 @@ describe('camera scanner: detections', () => {
     await flush();
     expect(vouchers.calls.filter((call) => call.startsWith('link'))).toHaveLength(2);
     expect(sheets()).toBe(1);
-    expect(shown('Already scanned')).toBeTruthy();
+    expect(shown('Already scanned')).toBeOnTheScreen();
     expect(absent('Pass Approved')).toBe(true);
   });
 
@@ -292,12 +294,12 @@ describe('camera scanner: detections', () => {
     await flush();
     expect(routeNames()).toEqual(['/', '/scanner']);
     expect(vouchers.calls).toEqual([]);
-    expect(shown('Failed to verify qr code.')).toBeTruthy();
+    expect(shown('Failed to verify qr code.')).toBeOnTheScreen();
     expect(progressShown()).toBe(false);
     await detect(SHORT_LINK);
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
-    expect(shown('Pass Approved')).toBeTruthy();
+    expect(shown('Pass Approved')).toBeOnTheScreen();
   });
 
   it('a closed sheet stays closed: the next code only verifies', async () => {
@@ -312,7 +314,7 @@ describe('camera scanner: detections', () => {
     await detect(OTHER_LINK);
     await flush();
     expect(sheets()).toBe(1);
-    expect(shown('Invalid qr code.')).toBeTruthy();
+    expect(shown('Invalid qr code.')).toBeOnTheScreen();
   });
 });
 
@@ -324,7 +326,7 @@ describe('camera scanner: payment links', () => {
     expect(routeNames()).toEqual(['/', '/scanner', '/payment']);
     const top = app.nav.getRootState()?.routes.at(-1)?.params as { argument?: unknown };
     expect(top.argument).toBe('6001+22');
-    expect(shown('No route defined for payment for 6001+22')).toBeTruthy();
+    expect(shown('No route defined for payment for 6001+22')).toBeOnTheScreen();
     expect(mockCamera.live).toBe(false);
     expect(vouchers.calls).toEqual([]);
     // Nothing is handled while the payment screen is open.
@@ -377,7 +379,7 @@ describe('camera scanner: permission', () => {
   it('asks again from the refused view and starts the camera once granted', async () => {
     mockCamera.permission = { granted: false, canAskAgain: true, status: 'denied' };
     await openScanner();
-    await waitFor(() => expect(shown('Camera access needed')).toBeTruthy());
+    await waitFor(() => expect(shown('Camera access needed')).toBeOnTheScreen());
     expect(screen.queryByTestId('camera-preview', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('scan-overlay', { includeHiddenElements: true })).toBeNull();
     await settle(() => fireEvent.press(shown('Allow Camera')));
@@ -390,7 +392,7 @@ describe('camera scanner: permission', () => {
     mockCamera.permission = { granted: false, canAskAgain: false, status: 'denied' };
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await openScanner();
-    await waitFor(() => expect(shown('Camera access is off')).toBeTruthy());
+    await waitFor(() => expect(shown('Camera access is off')).toBeOnTheScreen());
     await settle(() => fireEvent.press(shown('Open Settings')));
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(mockCamera.requests).toBe(0);
@@ -402,6 +404,6 @@ describe('camera scanner: permission', () => {
     await openScanner();
     await settle(() => feedScan(SHORT_LINK));
     await flush();
-    expect(shown('Pass Approved')).toBeTruthy();
+    expect(shown('Pass Approved')).toBeOnTheScreen();
   });
 });

@@ -80,7 +80,7 @@ describe('result sheet contents', () => {
     ],
   ])('%s: picture and lines', async (_, state, picture, lines) => {
     await open(state);
-    expect(screen.getByLabelText(picture, visible)).toBeTruthy();
+    expect(screen.getByLabelText(picture, visible)).toBeOnTheScreen();
     expect(texts()).toEqual(lines);
   });
 
@@ -93,7 +93,7 @@ describe('result sheet contents', () => {
     [99, 'Rejected icon'],
   ])('statusIcon(%p) draws the %s', async (kind, picture) => {
     await render(statusIcon(kind));
-    expect(screen.getByLabelText(picture, visible)).toBeTruthy();
+    expect(screen.getByLabelText(picture, visible)).toBeOnTheScreen();
   });
 
   it('marks the moment its headline is shown, where the platform has User Timing', async () => {

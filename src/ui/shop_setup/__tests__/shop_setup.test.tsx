@@ -31,23 +31,23 @@ describe('shop set-up', () => {
   it('welcomes with the exact texts, opens the form, and back returns to the welcome', async () => {
     await openShopSetup();
     expect(routeNames()).toEqual(['/', '/shopSetup']);
-    expect(shown('Welcome, \nZuvo Zividuz')).toBeTruthy();
+    expect(shown('Welcome, \nZuvo Zividuz')).toBeOnTheScreen();
     expect(
       shown(
         'We’re glad to have you! \nJovora is here to support the growth and success of your business. \n \nFor the next step: You may now proceed to setting up your JOV Shop.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
 
     await settle(() => fireEvent.press(shown('Let’s set up my shop')));
     await waitFor(() => expect(routeNames()).toEqual(['/', '/shopSetup', '/shopProfile']));
-    expect(shown('Set up shop profile')).toBeTruthy();
+    expect(shown('Set up shop profile')).toBeOnTheScreen();
     for (const caption of [
       'Shop name (max of 40 characters)',
       'Main Business Category',
       'Logo ( 320px x 320px, 75 resolution)',
       'Shop cover photo ( 1000px x 600px, 72 resolution)',
     ]) {
-      expect(shown(caption)).toBeTruthy();
+      expect(shown(caption)).toBeOnTheScreen();
     }
 
     await settle(() => AppConst.navigatorKey.goBack());
@@ -57,7 +57,7 @@ describe('shop set-up', () => {
   it('offers "Fashion" as the only, selected category', async () => {
     await openForm();
     const field = screen.getByRole('combobox', { includeHiddenElements: true });
-    expect(shown('Fashion')).toBeTruthy();
+    expect(shown('Fashion')).toBeOnTheScreen();
     await settle(() => fireEvent.press(field));
     const items = screen.getAllByRole('option', { includeHiddenElements: true });
     expect(items).toHaveLength(1);
@@ -85,6 +85,6 @@ describe('shop set-up', () => {
     expect(name.length).toBeGreaterThan(40);
     const input = screen.getByDisplayValue('', { includeHiddenElements: true });
     await settle(() => fireEvent.changeText(input, name));
-    expect(screen.getByDisplayValue(name, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByDisplayValue(name, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -265,7 +265,7 @@ describe('pill and link buttons', () => {
         })}
       </>,
     );
-    expect(screen.getByLabelText('Arrow Right icon')).toBeTruthy();
+    expect(screen.getByLabelText('Arrow Right icon')).toBeOnTheScreen();
     expect(flat(buttonWith('Add Banner')).backgroundColor).toBe(colorPaleGrey);
   });
 });
@@ -299,7 +299,7 @@ describe('borders and shapes', () => {
       </DialogCard>,
     );
     const card = screen.getByTestId('card');
-    expect(within(card).getByText('Payment Successful')).toBeTruthy();
+    expect(within(card).getByText('Payment Successful')).toBeOnTheScreen();
     expect(flat(card)).toMatchObject(dialogShape());
   });
 });
@@ -316,9 +316,9 @@ describe('drop-downs', () => {
   ])('%s starts on the first entry and reports a choice', async (_name, build) => {
     const onChanged = jest.fn();
     await render(build({ label: 'Country code', entries, onChanged }));
-    expect(screen.getByText('+63')).toBeTruthy();
+    expect(screen.getByText('+63')).toBeOnTheScreen();
     expect(screen.queryByText('+65')).toBeNull();
-    expect(screen.getByLabelText('Down icon')).toBeTruthy();
+    expect(screen.getByLabelText('Down icon')).toBeOnTheScreen();
 
     const field = screen.getByRole('combobox', { name: 'Country code' });
     expect(field).toBeCollapsed();
@@ -327,7 +327,7 @@ describe('drop-downs', () => {
     expect(screen.getByRole('option', { name: '+63', selected: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('+65'));
     expect(onChanged).toHaveBeenCalledWith('65');
-    expect(screen.getByText('+65')).toBeTruthy();
+    expect(screen.getByText('+65')).toBeOnTheScreen();
     expect(screen.queryByText('+63')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
@@ -364,7 +364,7 @@ describe('title bars', () => {
         <MainBar title="QR Scanner" countText="7" onProfile={onProfile} onSettings={onSettings} />,
       ),
     );
-    expect(screen.getByText('Approved QR Passes today')).toBeTruthy();
+    expect(screen.getByText('Approved QR Passes today')).toBeOnTheScreen();
     expect(flat(screen.getByText('7'))).toMatchObject({ fontSize: 22, fontWeight: '700' });
     expect(flat(screen.getByText('QR Scanner'))).toMatchObject({ fontSize: 24, fontWeight: '700' });
     await fireEvent.press(screen.getByLabelText('Payment settings icon'));

@@ -120,7 +120,7 @@ describe('editTextPassword', () => {
     expect(field.props.autoCorrect).toBe(false);
     expect(field.props.smartInsertDelete).toBe(false);
     expect(field.props.returnKeyType).toBe('done');
-    expect(screen.getByLabelText('Hide pass icon')).toBeTruthy();
+    expect(screen.getByLabelText('Hide pass icon')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Show pass icon')).toBeNull();
 
     await fireEvent.press(screen.getByLabelText('Hide pass icon'));
@@ -133,7 +133,7 @@ describe('editTextPassword', () => {
     const shown = screen.getByPlaceholderText('Enter Password');
     expect(shown.props.secureTextEntry).toBe(false);
     expect(shown.props.autoCorrect).toBe(true);
-    expect(screen.getByLabelText('Show pass icon')).toBeTruthy();
+    expect(screen.getByLabelText('Show pass icon')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Hide pass icon')).toBeNull();
   });
 });
