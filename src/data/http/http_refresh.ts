@@ -16,14 +16,7 @@ import { HttpHasher } from './http_hasher';
 import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
 import { bodyText, HttpLogger, logText } from './http_logger';
 import { baseOptions, createHttpClient, emptyData } from './http_option';
-import {
-  AnswerError,
-  callService,
-  decodeResult,
-  describeFailure,
-  failureBody,
-  unwrap,
-} from './service_call';
+import { callService, decodeResult, describeFailure, failureBody } from './service_call';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
 
@@ -36,6 +29,12 @@ function signedIn(): boolean {
   } catch {
     return false;
   }
+}
+
+/** A refresh answered without a usable code: nothing stored or cleared. */
+function refreshFailed(cause: unknown): false {
+  if (__DEV__) devLog(`refresh: ${describeFailure(cause)}`);
+  return false;
 }
 
 function utf8Text(bytes: Uint8Array): string {
@@ -89,20 +88,21 @@ export class HttpRefresh implements HttpInterceptor {
       getSettings().authServiceUrl + REFRESH_PATH,
       emptyData(),
     );
-    if (!answer.ok && !(answer.cause instanceof AnswerError)) {
+    if (!answer.ok && answer.reason !== 'unreadable') {
       // The call itself failed (no answer, or a status outside 2xx): the session is over.
       if (__DEV__) devLog(bodyText(failureBody(answer.cause)));
       signOut();
       return false;
     }
+    if (!answer.ok) return refreshFailed(answer.cause);
+    const result = decodeResult(answer.value, refreshResult);
+    if (!result.ok) return refreshFailed(result.cause);
     try {
-      const { code } = decodeResult(unwrap(answer), refreshResult);
-      await PrefHandler.setDeviceCode(code);
-      return true;
+      await PrefHandler.setDeviceCode(result.value.code);
     } catch (cause) {
-      if (__DEV__) devLog(`refresh: ${describeFailure(cause)}`);
-      return false;
+      return refreshFailed(cause);
     }
+    return true;
   }
 
   /**

@@ -5,20 +5,11 @@ import { type BaseState, FailedState, SuccessState } from '../../core/base_state
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { PrefHandler } from '../handler/pref_handler';
-import {
-  callService,
-  dataBody,
-  decodeResult,
-  postAccepted,
-  readResult,
-  type ServiceResult,
-  unwrap,
-} from '../http/http_client';
+import { callService, dataBody, decodeResult, postAccepted, readResult } from '../http/http_client';
 import { JsonReal } from '../http/json_text';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
-import { attempt, repoFailure } from './repo_failure';
+import { failWith, repoFailure, storedIds } from './repo_failure';
 
 /** The card-payment operations of the merchant channel. */
 export interface IPaymentRepo {
@@ -53,16 +44,6 @@ const NOT_ACTIVE = 406;
 
 const amountResults = v.object({ results: v.array(v.unknown()) });
 
-/** The signed-in member and establishment; throws when either is not stored. */
-function identity(): { memberId: string; establishmentId: string } {
-  const memberId = PrefHandler.getUserId();
-  const establishmentId = PrefHandler.getEstablishmentId();
-  if (memberId === undefined || establishmentId === undefined) {
-    throw new Error('no signed-in member or establishment is stored');
-  }
-  return { memberId, establishmentId };
-}
-
 /** Starts a local save that nobody waits for. */
 function saveLocally(amounts: readonly PaymentAmount[]): void {
   void PaymentAmountDao.insert(amounts).then((saved) => {
@@ -77,22 +58,19 @@ export class PaymentRepo implements IPaymentRepo {
     return getSettings().merchantChannelUrl + path;
   }
 
-  activeCard(cardNumber: string): Promise<boolean> {
-    return attempt(
-      'activeCard',
-      async () => {
-        const { memberId, establishmentId } = identity();
-        const envelope = unwrap(
-          await callService(
-            this.client,
-            this.url(ACTIVATE_PATH),
-            dataBody({ memberId, establishmentId, cardNumber }),
-          ),
-        );
-        return decodeResult(envelope, v.boolean());
-      },
-      false,
+  async activeCard(cardNumber: string): Promise<boolean> {
+    const ids = storedIds({ member: true, establishment: true });
+    if (!ids.ok) return failWith('activeCard', ids.cause, false);
+    const { memberId, establishmentId } = ids;
+    const answer = await callService(
+      this.client,
+      this.url(ACTIVATE_PATH),
+      dataBody({ memberId, establishmentId, cardNumber }),
     );
+    if (!answer.ok) return failWith('activeCard', answer.cause, false);
+    const verdict = decodeResult(answer.value, v.boolean());
+    if (!verdict.ok) return failWith('activeCard', verdict.cause, false);
+    return verdict.value;
   }
 
   async submitPayment(
@@ -100,70 +78,57 @@ export class PaymentRepo implements IPaymentRepo {
     cardNumber: string,
     { resubmit = true }: { resubmit?: boolean } = {},
   ): Promise<BaseState> {
-    let outcome: ServiceResult<unknown>;
-    try {
-      const { memberId, establishmentId } = identity();
-      outcome = await postAccepted(
-        this.client,
-        this.url(TRANSACTION_PATH),
-        // A real number on the wire: 150 goes out as 150.0.
-        dataBody({ amount: new JsonReal(amount), cardNumber, establishmentId, memberId }),
-      );
-    } catch (cause) {
-      outcome = { ok: false, cause };
-    }
-    if (outcome.ok) return new SuccessState();
-    repoFailure('submitPayment', outcome.cause);
-    if (resubmit && outcome.status === NOT_ACTIVE) {
+    const ids = storedIds({ member: true, establishment: true });
+    if (!ids.ok) return failWith('submitPayment', ids.cause, new FailedState(PAYMENT_FAILED));
+    const { memberId, establishmentId } = ids;
+    const answer = await postAccepted(
+      this.client,
+      this.url(TRANSACTION_PATH),
+      // A real number on the wire: 150 goes out as 150.0.
+      dataBody({ amount: new JsonReal(amount), cardNumber, establishmentId, memberId }),
+    );
+    if (answer.ok) return new SuccessState();
+    repoFailure('submitPayment', answer.cause);
+    if (resubmit && answer.status === NOT_ACTIVE) {
       // Not active yet: activate, then one more attempt that never activates again.
       if (!(await this.activeCard(cardNumber))) return new FailedState(ACTIVATION_FAILED);
       return this.submitPayment(amount, cardNumber, { resubmit: false });
     }
-    return new FailedState(outcome.message ?? PAYMENT_FAILED);
+    return new FailedState(answer.message ?? PAYMENT_FAILED);
   }
 
-  listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
-    return attempt<PaymentAmount[] | undefined>(
-      'listPaymentAmount',
-      async () => {
-        const { establishmentId } = identity();
-        const envelope = unwrap(
-          await callService(
-            this.client,
-            this.url(LIST_AMOUNT_PATH),
-            dataBody({ establishmentId, pageIndex: 1, pageSize: 6 }),
-          ),
-        );
-        const { results } = decodeResult(envelope, amountResults);
-        const amounts = readResult(envelope, () =>
-          results.map((item) => PaymentAmount.fromJson(item)),
-        );
-        amounts.sort((a, b) => a.id - b.id);
-        saveLocally(amounts);
-        return amounts;
-      },
-      undefined,
+  async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
+    const ids = storedIds({ establishment: true });
+    if (!ids.ok) return failWith('listPaymentAmount', ids.cause, undefined);
+    const answer = await callService(
+      this.client,
+      this.url(LIST_AMOUNT_PATH),
+      dataBody({ establishmentId: ids.establishmentId, pageIndex: 1, pageSize: 6 }),
     );
+    if (!answer.ok) return failWith('listPaymentAmount', answer.cause, undefined);
+    const listed = decodeResult(answer.value, amountResults);
+    if (!listed.ok) return failWith('listPaymentAmount', listed.cause, undefined);
+    const amounts = readResult(answer.value, () =>
+      listed.value.results.map((item) => PaymentAmount.fromJson(item)),
+    );
+    if (!amounts.ok) return failWith('listPaymentAmount', amounts.cause, undefined);
+    const sorted = [...amounts.value].sort((a, b) => a.id - b.id);
+    saveLocally(sorted);
+    return sorted;
   }
 
-  updateAmounts(amounts: readonly PaymentAmount[]): Promise<boolean> {
-    return attempt(
-      'updateAmounts',
-      async () => {
-        const { memberId } = identity();
-        // Accepted by status alone: the answer's body is not read.
-        unwrap(
-          await postAccepted(
-            this.client,
-            this.url(UPDATE_AMOUNT_PATH),
-            dataBody({ memberId, payload: amounts.map((item) => item.toJson()) }),
-          ),
-        );
-        saveLocally(amounts);
-        return true;
-      },
-      false,
+  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<boolean> {
+    const ids = storedIds({ member: true });
+    if (!ids.ok) return failWith('updateAmounts', ids.cause, false);
+    // Accepted by status alone: the answer's body is not read.
+    const answer = await postAccepted(
+      this.client,
+      this.url(UPDATE_AMOUNT_PATH),
+      dataBody({ memberId: ids.memberId, payload: amounts.map((item) => item.toJson()) }),
     );
+    if (!answer.ok) return failWith('updateAmounts', answer.cause, false);
+    saveLocally(amounts);
+    return true;
   }
 }
 

@@ -1,24 +1,25 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
 import { parseDate } from '../handler/string_handler';
-import { PrefHandler } from '../handler/pref_handler';
 import {
+  callService,
   dataBody,
-  DefaultResponse,
+  type Decoded,
+  type DefaultResponse,
   decodeResult,
-  serviceFailureMessage,
+  type NumberText,
+  readResult,
 } from '../http/http_client';
-import { parseJsonKeepingNumbers } from '../http/lossless_json';
 import { redirectLocations } from '../http/short_link';
 import { createShortLinkClient } from '../http/short_link_client';
 import { TransactionHistory } from '../model/transaction_history';
 import { VoucherKind, VoucherState } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
-import { repoFailure } from './repo_failure';
+import { failWith, local, type LocalResult, repoFailure, storedIds } from './repo_failure';
 import { decodeLinkValue, linkQueryParameters } from './voucher_link';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
@@ -67,28 +68,65 @@ function kindOf(answer: VoucherResponse): VoucherKind {
 }
 
 /** The refusal shown for an error answer; the service's words only when no rule of ours applies. */
-function refusal(error: unknown): VoucherState {
+function refusal(message: string | undefined): VoucherState {
   // No answer, or none with a message text, counts as an empty message.
-  const message = serviceFailureMessage(error, '');
-  if (message.includes('Invalid QR')) return VoucherState.invalid();
-  if (message.includes('Already')) return VoucherState.already();
-  if (message === '') return VoucherState.error();
-  return VoucherState.fromApi(message);
+  const text = message ?? '';
+  if (text.includes('Invalid QR')) return VoucherState.invalid();
+  if (text.includes('Already')) return VoucherState.already();
+  if (text === '') return VoucherState.error();
+  return VoucherState.fromApi(text);
+}
+
+/** The history items of an envelope, amounts in their written form. */
+function historyItems(
+  envelope: DefaultResponse,
+  numberText: NumberText,
+): Decoded<TransactionHistory[]> {
+  const page = decodeResult(envelope, historyResult);
+  if (!page.ok) return page;
+  return readResult(envelope, () =>
+    page.value.result.map((item) => TransactionHistory.fromJson(item, numberText(item, 'amount'))),
+  );
 }
 
 /**
- * The history answer as text, read so that amounts keep their written form.
- * An answer resent after a device-code refresh arrives already parsed.
+ * The verification body of [link]; undefined when the link lacks "voucherCode"
+ * or "orderId" (nothing to send), a failure when a value does not decode or no
+ * establishment is stored.
  */
-function readHistoryItems(data: unknown): TransactionHistory[] {
-  const parsed =
-    typeof data === 'string'
-      ? parseJsonKeepingNumbers(data)
-      : { value: data, numberText: () => undefined };
-  const envelope = DefaultResponse.fromJson(parsed.value);
-  return decodeResult(envelope, historyResult).result.map((item) =>
-    TransactionHistory.fromJson(item, parsed.numberText(item, 'amount')),
-  );
+function verificationBody(link: string): LocalResult<unknown> | undefined {
+  let parameters: Map<string, string>;
+  try {
+    parameters = linkQueryParameters(link);
+  } catch (cause) {
+    return { ok: false, cause };
+  }
+  const rawCode = parameters.get('voucherCode');
+  const rawOrder = parameters.get('orderId');
+  if (rawCode === undefined || rawOrder === undefined) return undefined;
+  let voucherCode: string;
+  let orderId: string;
+  try {
+    voucherCode = decodeLinkValue(rawCode);
+    orderId = decodeLinkValue(rawOrder);
+  } catch (cause) {
+    return { ok: false, cause };
+  }
+  if (__DEV__) {
+    devLog(`voucherCode: ${voucherCode}`);
+    devLog(`orderId: ${orderId}`);
+  }
+  const ids = storedIds({ establishment: true });
+  if (!ids.ok) return ids;
+  return {
+    ok: true,
+    value: dataBody({
+      establishmentID: ids.establishmentId.toUpperCase(),
+      memberId: ids.rawMemberId ?? null,
+      voucherCode,
+      orderId,
+    }),
+  };
 }
 
 export class VoucherRepo implements IVoucherRepo {
@@ -102,107 +140,72 @@ export class VoucherRepo implements IVoucherRepo {
   ) {}
 
   async verifyShortLink(link: string): Promise<string | undefined> {
-    try {
-      const locations = await redirectLocations(this.shortLinkClient, link);
-      if (locations.length === 0) return undefined;
-      if (__DEV__) devLog(`Redirect ${locations.join(', ')}`);
-      return locations[0];
-    } catch (cause) {
-      repoFailure('verifyShortLink', cause);
-      return undefined;
-    }
+    const locations = await local(() => redirectLocations(this.shortLinkClient, link));
+    if (!locations.ok) return failWith('verifyShortLink', locations.cause, undefined);
+    const [first] = locations.value;
+    if (first === undefined) return undefined;
+    if (__DEV__) devLog(`Redirect ${locations.value.join(', ')}`);
+    return first;
   }
 
   async verifyVoucher(link: string): Promise<VoucherState> {
-    let body: unknown;
-    try {
-      const parameters = linkQueryParameters(link);
-      const rawCode = parameters.get('voucherCode');
-      const rawOrder = parameters.get('orderId');
-      if (rawCode === undefined || rawOrder === undefined) return VoucherState.error();
-      const voucherCode = decodeLinkValue(rawCode);
-      const orderId = decodeLinkValue(rawOrder);
-      if (__DEV__) {
-        devLog(`voucherCode: ${voucherCode}`);
-        devLog(`orderId: ${orderId}`);
-      }
-      const establishmentId = PrefHandler.getEstablishmentId();
-      if (establishmentId === undefined) throw new Error('no establishment id is stored');
-      body = dataBody({
-        establishmentID: establishmentId.toUpperCase(),
-        memberId: PrefHandler.getUserId() ?? null,
-        voucherCode,
-        orderId,
-      });
-    } catch (cause) {
-      repoFailure('verifyVoucher', cause);
-      return VoucherState.error();
+    const body = verificationBody(link);
+    if (body === undefined) return VoucherState.error();
+    if (!body.ok) return failWith('verifyVoucher', body.cause, VoucherState.error());
+    const answer = await callService(this.client, VERIFY_PATH, body.value);
+    if (!answer.ok) {
+      repoFailure('verifyVoucher', answer.cause);
+      return answer.reason === 'refused' ? refusal(answer.message) : VoucherState.error();
     }
-    let data: unknown;
-    try {
-      data = (await this.client.post(VERIFY_PATH, body)).data;
-    } catch (error) {
-      repoFailure('verifyVoucher', error);
-      return refusal(error);
-    }
-    try {
-      const answer = VoucherResponse.fromJson(DefaultResponse.fromJson(data).result);
-      return new VoucherState(
-        answer.statusMessage,
-        parseDate(answer.startDate),
-        parseDate(answer.endDate),
-        kindOf(answer),
-      );
-    } catch (cause) {
-      repoFailure('verifyVoucher', cause);
-      return VoucherState.error();
-    }
+    const verdict = readResult(answer.value, (result) => VoucherResponse.fromJson(result));
+    if (!verdict.ok) return failWith('verifyVoucher', verdict.cause, VoucherState.error());
+    const { statusMessage, startDate, endDate } = verdict.value;
+    return new VoucherState(
+      statusMessage,
+      parseDate(startDate),
+      parseDate(endDate),
+      kindOf(verdict.value),
+    );
   }
 
   async getCountToday(): Promise<number | undefined> {
-    let data: unknown;
-    try {
-      const establishmentId = PrefHandler.getEstablishmentId();
-      if (establishmentId === undefined) throw new Error('no establishment id is stored');
-      data = (await this.client.post(COUNT_PATH, dataBody({ establishmentID: establishmentId })))
-        .data;
-    } catch (cause) {
-      repoFailure('getCountToday', cause);
-      // A request that failed shows as no vouchers; a missing identity as no answer.
-      return isAxiosError(cause) ? 0 : undefined;
+    // A missing identity is no answer: the caller keeps what it showed.
+    const ids = storedIds({ establishment: true });
+    if (!ids.ok) return failWith('getCountToday', ids.cause, undefined);
+    const answer = await callService(
+      this.client,
+      COUNT_PATH,
+      dataBody({ establishmentID: ids.establishmentId }),
+    );
+    if (!answer.ok) {
+      // A request that failed shows as no vouchers; an answer that cannot be read as none.
+      const fallback = answer.reason === 'unreadable' ? undefined : 0;
+      return failWith('getCountToday', answer.cause, fallback);
     }
-    try {
-      return decodeResult(DefaultResponse.fromJson(data), countResult).approved;
-    } catch (cause) {
-      repoFailure('getCountToday', cause);
-      return undefined;
-    }
+    const count = decodeResult(answer.value, countResult);
+    if (!count.ok) return failWith('getCountToday', count.cause, undefined);
+    return count.value.approved;
   }
 
   /** The page size asked for is not read: the service pages by [HISTORY_PAGE_SIZE]. */
   async historyVoucher(pageIndex: number): Promise<TransactionHistory[] | undefined> {
-    try {
-      const establishmentId = PrefHandler.getEstablishmentId();
-      const userId = PrefHandler.getUserId();
-      if (establishmentId === undefined || userId === undefined) {
-        throw new Error('no signed-in identity is stored');
-      }
-      const answer = await this.client.post(
-        getSettings().merchantChannelUrl + HISTORY_PATH,
-        dataBody({
-          establishmentID: establishmentId.toUpperCase(),
-          memberId: userId.toUpperCase(),
-          pageIndex,
-          pageSize: HISTORY_PAGE_SIZE,
-        }),
-        // Kept as text: JSON.parse would read an amount of 150.0 as 150.
-        { responseType: 'text', transformResponse: (text: unknown) => text },
-      );
-      return readHistoryItems(answer.data);
-    } catch (cause) {
-      repoFailure('historyVoucher', cause);
-      return undefined;
-    }
+    const ids = storedIds({ member: true, establishment: true });
+    if (!ids.ok) return failWith('historyVoucher', ids.cause, undefined);
+    const answer = await callService(
+      this.client,
+      getSettings().merchantChannelUrl + HISTORY_PATH,
+      dataBody({
+        establishmentID: ids.establishmentId.toUpperCase(),
+        memberId: ids.memberId.toUpperCase(),
+        pageIndex,
+        pageSize: HISTORY_PAGE_SIZE,
+      }),
+      { asText: true },
+    );
+    if (!answer.ok) return failWith('historyVoucher', answer.cause, undefined);
+    const items = historyItems(answer.value, answer.numberText);
+    if (!items.ok) return failWith('historyVoucher', items.cause, undefined);
+    return items.value;
   }
 }
 
