@@ -8,7 +8,7 @@ import { openDb } from '../src/db';
 import { DEMO_ACCOUNTS, DEMO_CARDS, DEMO_ESTABLISHMENT } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
 import { MAX_AGE_MS } from '../src/signed_request';
-import { failureMessage, PATHS, postRaw, result, TestDevice, silent } from './client';
+import { PATHS, postRaw, result, TestDevice, silent } from './client';
 
 const owner = DEMO_ACCOUNTS[0]!;
 const card = DEMO_CARDS[0]!;
