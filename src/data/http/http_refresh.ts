@@ -43,7 +43,7 @@ function utf8Text(bytes: Uint8Array): string {
 
 /**
  * Renews the device code when a signed-in request is refused with 401 or 403,
- * then resends that request once. Failures are handled one at a time in the
+ * then resends that request once (never one sent with `sendOnce`). Failures are handled one at a time in the
  * order they arrive; the refresh and the resend go through their own clients,
  * which have no refresh interceptor, so neither can start another refresh.
  */
@@ -65,7 +65,10 @@ export class HttpRefresh implements HttpInterceptor {
     if (!signedIn() || this.isRefreshing) throw error;
     this.isRefreshing = true;
     try {
-      if (await this.handleRefresh()) {
+      // A request that must happen once (a payment, a redemption) is never resent: a
+      // refusal need not mean it was not handled. Its caller finds out; the new code
+      // serves what comes next.
+      if ((await this.handleRefresh()) && !failure.config.sendOnce) {
         try {
           return await this.handleRetry(failure.config);
         } catch (cause) {

@@ -1,23 +1,27 @@
 import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
-import { type BaseState, FailedState, SuccessState } from '../../core/base_state';
+import { BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { callService, dataBody, decodeResult, postAccepted, readResult } from '../http/http_client';
+import { AnswerError, callService, dataBody, decodeResult, readResult } from '../http/http_client';
 import { JsonReal } from '../http/json_text';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
-import { failWith, repoFailure, storedIds } from './repo_failure';
+import { entriesSince, isCardEntry } from './history_lookup';
+import { failWith, repoFailure, signedIn, storedIds } from './repo_failure';
 
 /** The card-payment operations of the merchant channel. */
 export interface IPaymentRepo {
   /** The service's verdict on activating [cardNumber]; false on any failure. */
   activeCard(cardNumber: string): Promise<boolean>;
   /**
-   * Takes [amount] from the card. A card the service reports as not active
-   * (406) is activated and the payment sent once more, unless [resubmit] is false.
+   * Takes [amount] from the card: SuccessState, FailedState, or
+   * PaymentUnknownState when neither the answer nor the history tells whether the
+   * card was charged. A card the service reports as not active (406) is
+   * activated and the payment sent once more, unless [resubmit] is false.
+   * Nothing else is ever resent.
    */
   submitPayment(
     amount: number,
@@ -26,11 +30,26 @@ export interface IPaymentRepo {
   ): Promise<BaseState>;
   /** The first six presets, sorted by id; undefined on any failure. */
   listPaymentAmount(): Promise<PaymentAmount[] | undefined>;
-  /** True when the service accepted the presets. */
-  updateAmounts(amounts: readonly PaymentAmount[]): Promise<boolean>;
+  /**
+   * "saved" when the service's answer says so; "failed" when it refused;
+   * "unknown" when no answer (or one it did not write) came.
+   */
+  updateAmounts(amounts: readonly PaymentAmount[]): Promise<SaveOutcome>;
 }
 
 export const IPaymentRepo = repoKey<IPaymentRepo>('IPaymentRepo');
+
+/** The outcome of a presets save. */
+export type SaveOutcome = 'saved' | 'failed' | 'unknown';
+
+/**
+ * A payment without an answer (time-out, connection lost, a body the service
+ * did not write) that the history could not settle either: it may have gone through.
+ */
+export class PaymentUnknownState extends BaseState {}
+
+/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
+const UNCERTAIN_REFUSALS = new Set([401, 403]);
 
 const ACTIVATE_PATH = '/cashcard/v1/api/client/activate/card';
 const TRANSACTION_PATH = '/cashcard/v1/api/client/transaction';
@@ -81,20 +100,56 @@ export class PaymentRepo implements IPaymentRepo {
     const ids = storedIds({ member: true, establishment: true });
     if (!ids.ok) return failWith('submitPayment', ids.cause, new FailedState(PAYMENT_FAILED));
     const { memberId, establishmentId } = ids;
-    const answer = await postAccepted(
+    const since = Date.now();
+    const answer = await callService(
       this.client,
       this.url(TRANSACTION_PATH),
       // A real number on the wire: 150 goes out as 150.0.
       dataBody({ amount: new JsonReal(amount), cardNumber, establishmentId, memberId }),
+      { once: true },
     );
-    if (answer.ok) return new SuccessState();
-    repoFailure('submitPayment', answer.cause);
-    if (resubmit && answer.status === NOT_ACTIVE) {
-      // Not active yet: activate, then one more attempt that never activates again.
-      if (!(await this.activeCard(cardNumber))) return new FailedState(ACTIVATION_FAILED);
-      return this.submitPayment(amount, cardNumber, { resubmit: false });
+    // Done only by the service's own answer: an envelope that carries a result.
+    if (answer.ok && answer.value.result !== undefined && answer.value.result !== null) {
+      return new SuccessState();
     }
-    return new FailedState(answer.message ?? PAYMENT_FAILED);
+    const cause = answer.ok ? new AnswerError('answer.result: missing') : answer.cause;
+    repoFailure('submitPayment', cause);
+    if (!answer.ok && answer.reason === 'refused') {
+      if (resubmit && answer.status === NOT_ACTIVE) {
+        // Not active yet: activate, then one more attempt that never activates again.
+        if (!(await this.activeCard(cardNumber))) return new FailedState(ACTIVATION_FAILED);
+        return this.submitPayment(amount, cardNumber, { resubmit: false });
+      }
+      if (!UNCERTAIN_REFUSALS.has(answer.status ?? 0)) {
+        return new FailedState(answer.message ?? PAYMENT_FAILED);
+      }
+    }
+    // Not known: the service's records say, or nobody guesses.
+    const found = await this.findPayment(amount, since);
+    if (found === 'done') return new SuccessState();
+    // No entry, and no request that could still land: the service did not take it.
+    const settled = !answer.ok && answer.reason !== 'noAnswer';
+    if (found === 'none' && settled) {
+      return new FailedState((!answer.ok && answer.message) || PAYMENT_FAILED);
+    }
+    return new PaymentUnknownState();
+  }
+
+  /**
+   * Looks for the payment in the history: exactly one card entry of [amount]
+   * made since [since] is it; more than one (another till) or a page that cannot
+   * tell is "unknown".
+   */
+  private async findPayment(amount: number, since: number): Promise<'done' | 'none' | 'unknown'> {
+    if (!signedIn()) return 'unknown';
+    const entries = await entriesSince(this.client, since);
+    if (entries === undefined) return 'unknown';
+    const cents = Math.round(amount * 100);
+    const matches = entries.filter(
+      (entry) => isCardEntry(entry) && Math.round(Number(entry.amount) * 100) === cents,
+    );
+    if (matches.length === 1) return 'done';
+    return matches.length === 0 ? 'none' : 'unknown';
   }
 
   async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
@@ -117,18 +172,27 @@ export class PaymentRepo implements IPaymentRepo {
     return sorted;
   }
 
-  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<boolean> {
+  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<SaveOutcome> {
     const ids = storedIds({ member: true });
-    if (!ids.ok) return failWith('updateAmounts', ids.cause, false);
-    // Accepted by status alone: the answer's body is not read.
-    const answer = await postAccepted(
+    if (!ids.ok) return failWith('updateAmounts', ids.cause, 'failed');
+    const answer = await callService(
       this.client,
       this.url(UPDATE_AMOUNT_PATH),
       dataBody({ memberId: ids.memberId, payload: amounts.map((item) => item.toJson()) }),
     );
-    if (!answer.ok) return failWith('updateAmounts', answer.cause, false);
+    if (!answer.ok) {
+      return failWith(
+        'updateAmounts',
+        answer.cause,
+        answer.reason === 'refused' ? 'failed' : 'unknown',
+      );
+    }
+    // Saved only by the service's own answer: an envelope that carries a result.
+    if (answer.value.result === undefined || answer.value.result === null) {
+      return failWith('updateAmounts', new AnswerError('answer.result: missing'), 'unknown');
+    }
     saveLocally(amounts);
-    return true;
+    return 'saved';
   }
 }
 

@@ -56,3 +56,12 @@ export function storedIds(need: {
     return { ok: false, cause };
   }
 }
+
+/** A user is signed in (the preferences hold the whole identity). */
+export function signedIn(): boolean {
+  try {
+    return PrefHandler.getUserIdentity() !== undefined;
+  } catch {
+    return false;
+  }
+}

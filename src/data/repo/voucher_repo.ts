@@ -3,30 +3,33 @@ import * as v from 'valibot';
 
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
-import { getSettings } from '../../core/settings';
 import { parseDate } from '../handler/string_handler';
-import {
-  callService,
-  dataBody,
-  type Decoded,
-  type DefaultResponse,
-  decodeResult,
-  type NumberText,
-  readResult,
-} from '../http/http_client';
+import { callService, dataBody, decodeResult, readResult } from '../http/http_client';
 import { redirectLocations } from '../http/short_link';
 import { createShortLinkClient } from '../http/short_link_client';
-import { TransactionHistory } from '../model/transaction_history';
-import { VoucherKind, VoucherState } from '../model/voucher_state';
+import type { TransactionHistory } from '../model/transaction_history';
+import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
-import { failWith, local, type LocalResult, repoFailure, storedIds } from './repo_failure';
+import { entriesSince, fetchHistoryPage, isCardEntry } from './history_lookup';
+import {
+  failWith,
+  local,
+  type LocalResult,
+  repoFailure,
+  signedIn,
+  storedIds,
+} from './repo_failure';
 import { decodeLinkValue, linkQueryParameters } from './voucher_link';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
 export interface IVoucherRepo {
   /** The target of the short link's 302 redirect; undefined when there is none or on any failure. */
   verifyShortLink(link: string): Promise<string | undefined>;
-  /** Verifies the voucher named by a resolved link; every failure is a state with kind -1. */
+  /**
+   * Verifies the voucher named by a resolved link; every refusal or failure is a
+   * state with kind -1, and a redemption whose outcome neither the answer nor
+   * the service's records tell is [VoucherState.unknown]. Never resent blindly.
+   */
   verifyVoucher(link: string): Promise<VoucherState>;
   /**
    * Today's approved count; 0 when the request fails (error status, time-out,
@@ -46,14 +49,12 @@ export const IVoucherRepo = repoKey<IVoucherRepo>('IVoucherRepo');
 // Relative: both are served by the shared client's own base (the pay channel).
 const VERIFY_PATH = '/v1/api/client/merchant/voucher';
 const COUNT_PATH = '/v1/api/client/merchant/get/daily/scan';
-// On the merchant channel.
-const HISTORY_PATH = '/product/v1/api/client/order/qr/history';
-/** The service's page size; the history screens page by it. */
-export const HISTORY_PAGE_SIZE = 25;
+export { HISTORY_PAGE_SIZE } from './history_lookup';
+
+/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
+const UNCERTAIN_REFUSALS = new Set([401, 403]);
 
 const countResult = v.object({ approved: v.pipe(v.number(), v.safeInteger()) });
-// The items stay as they were parsed, so the amount's text form can be looked up by item.
-const historyResult = v.object({ result: v.array(v.unknown()) });
 
 /** Which picture the answer earns; the first rule that applies wins, all tests case-sensitive. */
 function kindOf(answer: VoucherResponse): VoucherKind {
@@ -77,24 +78,14 @@ function refusal(message: string | undefined): VoucherState {
   return VoucherState.fromApi(text);
 }
 
-/** The history items of an envelope, amounts in their written form. */
-function historyItems(
-  envelope: DefaultResponse,
-  numberText: NumberText,
-): Decoded<TransactionHistory[]> {
-  const page = decodeResult(envelope, historyResult);
-  if (!page.ok) return page;
-  return readResult(envelope, () =>
-    page.value.result.map((item) => TransactionHistory.fromJson(item, numberText(item, 'amount'))),
-  );
-}
-
 /**
  * The verification body of [link]; undefined when the link lacks "voucherCode"
  * or "orderId" (nothing to send), a failure when a value does not decode or no
  * establishment is stored.
  */
-function verificationBody(link: string): LocalResult<unknown> | undefined {
+function verificationBody(
+  link: string,
+): LocalResult<{ body: unknown; voucherCode: string }> | undefined {
   let parameters: Map<string, string>;
   try {
     parameters = linkQueryParameters(link);
@@ -120,12 +111,15 @@ function verificationBody(link: string): LocalResult<unknown> | undefined {
   if (!ids.ok) return ids;
   return {
     ok: true,
-    value: dataBody({
-      establishmentID: ids.establishmentId.toUpperCase(),
-      memberId: ids.rawMemberId ?? null,
+    value: {
       voucherCode,
-      orderId,
-    }),
+      body: dataBody({
+        establishmentID: ids.establishmentId.toUpperCase(),
+        memberId: ids.rawMemberId ?? null,
+        voucherCode,
+        orderId,
+      }),
+    },
   };
 }
 
@@ -149,23 +143,73 @@ export class VoucherRepo implements IVoucherRepo {
   }
 
   async verifyVoucher(link: string): Promise<VoucherState> {
-    const body = verificationBody(link);
-    if (body === undefined) return VoucherState.error();
-    if (!body.ok) return failWith('verifyVoucher', body.cause, VoucherState.error());
-    const answer = await callService(this.client, VERIFY_PATH, body.value);
+    const request = verificationBody(link);
+    if (request === undefined) return VoucherState.error();
+    if (!request.ok) return failWith('verifyVoucher', request.cause, VoucherState.error());
+    const since = Date.now();
+    const outcome = await this.verifyOnce(request.value.body);
+    if (outcome.settled) return outcome.state;
+    repoFailure('verifyVoucher', outcome.cause);
+    return this.settleRedemption(request.value, since);
+  }
+
+  /**
+   * One verification, never resent by the client. Settled: the service's answer
+   * or its refusal. Unsettled: no answer, a 2xx that is not the service's
+   * answer, or a 401/403 (a replay guard that handled the first copy answers so too).
+   */
+  private async verifyOnce(
+    body: unknown,
+  ): Promise<{ settled: true; state: VoucherState } | { settled: false; cause: unknown }> {
+    const answer = await callService(this.client, VERIFY_PATH, body, { once: true });
     if (!answer.ok) {
-      repoFailure('verifyVoucher', answer.cause);
-      return answer.reason === 'refused' ? refusal(answer.message) : VoucherState.error();
+      if (answer.reason === 'refused' && !UNCERTAIN_REFUSALS.has(answer.status ?? 0)) {
+        repoFailure('verifyVoucher', answer.cause);
+        return { settled: true, state: refusal(answer.message) };
+      }
+      return { settled: false, cause: answer.cause };
     }
     const verdict = readResult(answer.value, (result) => VoucherResponse.fromJson(result));
-    if (!verdict.ok) return failWith('verifyVoucher', verdict.cause, VoucherState.error());
+    if (!verdict.ok) return { settled: false, cause: verdict.cause };
     const { statusMessage, startDate, endDate } = verdict.value;
-    return new VoucherState(
-      statusMessage,
-      parseDate(startDate),
-      parseDate(endDate),
-      kindOf(verdict.value),
-    );
+    return {
+      settled: true,
+      state: new VoucherState(
+        statusMessage,
+        parseDate(startDate),
+        parseDate(endDate),
+        kindOf(verdict.value),
+      ),
+    };
+  }
+
+  /**
+   * Whether the verification sent at [since] redeemed the pass, from the
+   * service's own records: a fresh verification (the service lets a pass be
+   * redeemed once, so it cannot redeem it twice), and when that says "already",
+   * the history since the attempt. Nothing it cannot settle is guessed.
+   */
+  private async settleRedemption(
+    request: { body: unknown; voucherCode: string },
+    since: number,
+  ): Promise<VoucherState> {
+    // Signed out meanwhile (a refused refresh): nothing more is sent for this scan.
+    if (!signedIn()) return VoucherState.unknown();
+    const fresh = await this.verifyOnce(request.body);
+    if (!fresh.settled)
+      return failWith('verifyVoucher lookup', fresh.cause, VoucherState.unknown());
+    if (fresh.state.message !== VoucherTexts.already) return fresh.state;
+    const entries = await entriesSince(this.client, since);
+    if (entries === undefined) return VoucherState.unknown();
+    const passEntries = entries.filter((entry) => !isCardEntry(entry));
+    // Used before this scan: nothing was redeemed since it started.
+    if (passEntries.length === 0) return VoucherState.already();
+    const ours = passEntries.find((entry) => entry.message?.includes(request.voucherCode));
+    // An entry that names the pass, made since this scan began, is this redemption.
+    if (ours?.message !== undefined) {
+      return new VoucherState(ours.message, '', '', VoucherKind.approved);
+    }
+    return VoucherState.unknown();
   }
 
   async getCountToday(): Promise<number | undefined> {
@@ -189,23 +233,9 @@ export class VoucherRepo implements IVoucherRepo {
 
   /** The page size asked for is not read: the service pages by [HISTORY_PAGE_SIZE]. */
   async historyVoucher(pageIndex: number): Promise<TransactionHistory[] | undefined> {
-    const ids = storedIds({ member: true, establishment: true });
-    if (!ids.ok) return failWith('historyVoucher', ids.cause, undefined);
-    const answer = await callService(
-      this.client,
-      getSettings().merchantChannelUrl + HISTORY_PATH,
-      dataBody({
-        establishmentID: ids.establishmentId.toUpperCase(),
-        memberId: ids.memberId.toUpperCase(),
-        pageIndex,
-        pageSize: HISTORY_PAGE_SIZE,
-      }),
-      { asText: true },
-    );
-    if (!answer.ok) return failWith('historyVoucher', answer.cause, undefined);
-    const items = historyItems(answer.value, answer.numberText);
-    if (!items.ok) return failWith('historyVoucher', items.cause, undefined);
-    return items.value;
+    const page = await fetchHistoryPage(this.client, pageIndex);
+    if (!page.ok) return failWith('historyVoucher', page.cause, undefined);
+    return page.value;
   }
 }
 

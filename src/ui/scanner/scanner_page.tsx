@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { FailedState, SuccessState } from '../../base/base_bloc';
+import { FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
+import { useHolder, useHolderState } from '../../base/holder_provider';
 import { markTiming } from '../../core/user_timing';
 import { VoucherState } from '../../data/model/voucher_state';
 import { readScannedLink } from '../home/scan_link';
-import { colorBlack, colorPrimary } from '../widget/palette';
-import { CircularProgress } from '../widget/progress';
+import { colorBlack } from '../widget/palette';
+import { ProgressWithCaption } from '../widget/progress';
 import { setScanFeed } from './scan_feed';
 import { scanFeedback } from './scan_feedback';
 import { ScannerCubit } from './scanner_bloc';
@@ -103,6 +104,8 @@ export function ScannerPage() {
   }, []);
 
   const processing = handling || page.isProcessing;
+  const holderState = useHolderState(useHolder(ScannerCubit));
+  const caption = holderState instanceof ProcessingState ? holderState.caption : undefined;
 
   return (
     <BasePage state={page}>
@@ -113,7 +116,7 @@ export function ScannerPage() {
         <View style={styles.progressStrip} pointerEvents="none">
           {processing ? (
             <View testID="scan-progress">
-              <CircularProgress size={36} strokeWidth={4} color={colorPrimary} />
+              <ProgressWithCaption size={36} caption={caption} />
             </View>
           ) : null}
         </View>

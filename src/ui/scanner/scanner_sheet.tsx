@@ -63,6 +63,9 @@ function QRStatus({ state, onClose }: { state: VoucherState; onClose: () => void
         </View>
       </View>
       {label(state.message, 24)}
+      {state.detail ? (
+        <AppLabel text={state.detail} color={colorDarkText} textAlign="center" />
+      ) : null}
       {showQRInfo(state)}
       <Gap size={10} />
     </View>

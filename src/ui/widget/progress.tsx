@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colorPrimary } from './palette';
+import { type TextController, useControllerText } from '../../core/text_controller';
+import { AppLabel } from './labels';
+import { colorPrimary, colorWhite } from './palette';
 
 export type CircularProgressProps = {
   /** Width and height of the square box the spinner fills. */
@@ -68,6 +70,30 @@ export function AppProgress() {
   );
 }
 
+function CaptionLine({ caption }: { caption: TextController }) {
+  const text = useControllerText(caption);
+  return (
+    <View style={styles.caption} accessibilityLiveRegion="polite">
+      <AppLabel text={text} color={colorWhite} textAlign="center" fontWeight="700" />
+    </View>
+  );
+}
+
+/**
+ * A spinner of [size] and, when [caption] is given, its current text under it
+ * (light, for the dark barrier of the progress dialog or the camera's picture).
+ */
+export function ProgressWithCaption({ size, caption }: { size: number; caption?: TextController }) {
+  return (
+    <View style={styles.column} testID="progress-caption-box">
+      <CircularProgress size={size} strokeWidth={4} color={colorPrimary} />
+      {caption ? <CaptionLine caption={caption} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  caption: { marginTop: 16, maxWidth: 280 },
 });
