@@ -49,6 +49,15 @@ describe('result sheet contents', () => {
     ['invalid', VoucherState.invalid(), 'Rejected icon', ['Invalid qr code.']],
     ['already', VoucherState.already(), 'Rejected icon', ['Already scanned']],
     [
+      'not known',
+      VoucherState.unknown(),
+      'Rejected icon',
+      [
+        'Pass not confirmed',
+        'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
+      ],
+    ],
+    [
       'service refusal',
       VoucherState.fromApi('Voucher not for this shop'),
       'Rejected icon',
