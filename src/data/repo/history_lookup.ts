@@ -10,10 +10,9 @@ import {
   decodeResult,
   type NumberText,
   readResult,
-  type ServiceFailure,
 } from '../http/http_client';
 import { TransactionHistory } from '../model/transaction_history';
-import { storedIds } from './repo_failure';
+import { failWith, storedIds } from './repo_failure';
 
 // On the merchant channel.
 const HISTORY_PATH = '/product/v1/api/client/order/qr/history';
@@ -52,7 +51,7 @@ export async function fetchHistoryPage(
     }),
     { asText: true },
   );
-  if (!answer.ok) return answer satisfies ServiceFailure;
+  if (!answer.ok) return answer;
   return historyItems(answer.value, answer.numberText);
 }
 
@@ -83,7 +82,7 @@ export async function entriesSince(
   since: number,
 ): Promise<TransactionHistory[] | undefined> {
   const page = await fetchHistoryPage(client, 1);
-  if (!page.ok) return undefined;
+  if (!page.ok) return failWith('history lookup', page.cause, undefined);
   // The service writes whole seconds.
   const from = Math.floor(since / 1000) * 1000;
   const times = page.value.map(entryTime);
