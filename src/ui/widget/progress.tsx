@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { type TextController, useControllerText } from '../../core/text_controller';
 import { AppLabel } from './labels';
-import { colorPrimary, colorWhite } from './palette';
+import { colorDarkText, colorPrimary, colorWhite } from './palette';
 
 export type CircularProgressProps = {
   /** Width and height of the square box the spinner fills. */
@@ -81,7 +81,7 @@ function CaptionLine({ caption }: { caption: TextController }) {
 
 /**
  * A spinner of [size] and, when [caption] is given, its current text under it
- * (light, for the dark barrier of the progress dialog or the camera's picture).
+ * (light on a dark plate, over the progress dialog's barrier or the camera's picture).
  */
 export function ProgressWithCaption({ size, caption }: { size: number; caption?: TextController }) {
   return (
@@ -95,5 +95,12 @@ export function ProgressWithCaption({ size, caption }: { size: number; caption?:
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  caption: { marginTop: 16, maxWidth: 280 },
+  // A dark plate keeps the line readable over whatever the barrier dims.
+  caption: {
+    marginTop: 16,
+    maxWidth: 280,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colorDarkText,
+  },
 });
