@@ -14,11 +14,19 @@ import Database from 'better-sqlite3';
 import { launchBrowser, ROOT, startSandbox } from './harness.mjs';
 import { matrixCells, PATHS, SERVICE_MESSAGE, TIMEOUT_MS } from './fault_matrix_table.mjs';
 
+const PAYMENT_UNKNOWN_TEXT =
+  'No answer from the service. The payment may have gone through: check History before charging again.';
+const PRESETS_UNKNOWN_TEXT =
+  'No answer from the service. Reopen the presets to see what was saved.';
+
 const PHONE = { width: 412, height: 860 };
 const USERS = {
   cashier: { mobile: '9181234567', password: 'Cashier@2024', userName: '+639181234567' },
   owner: { mobile: '9171234567', password: 'Owner@2024', userName: '+639171234567' },
+  mustChange: { mobile: '9191234567', password: 'Welcome@2024', userName: '+639191234567' },
 };
+/** The password the reset and the forced change set. */
+const NEW_PASSWORD = 'Matrix-New#2026';
 const ACTIVE_CARD = '6000123400000001';
 const NEW_CARD = '6000123400000002';
 const IDENTITY_KEYS = ['device-id', 'device-code', 'user-id', 'establishment-id', 'created-at'];
@@ -28,7 +36,10 @@ let browser;
 let db;
 /** Signed-in sessions that outlive a cell: one browser context per role. */
 const sessions = new Map();
-const typedPasswords = new Set(Object.values(USERS).map((user) => user.password));
+const typedPasswords = new Set([
+  ...Object.values(USERS).map((user) => user.password),
+  NEW_PASSWORD,
+]);
 let recordedBodies = 0;
 let baselineCount;
 let voucherCode;
@@ -110,17 +121,78 @@ async function recorded(path) {
   return requests;
 }
 
-/** What the operation left on the service, per row; compared before and after the act. */
-const SERVICE_STATE = {
-  shortLink: () => db.prepare('SELECT used FROM vouchers WHERE code = ?').get(voucherCode).used,
-  verify: () => db.prepare('SELECT used FROM vouchers WHERE code = ?').get(voucherCode).used,
-  activation: () =>
-    db.prepare('SELECT active FROM cards WHERE card_number = ?').get(NEW_CARD).active,
-  payment: () =>
-    db.prepare('SELECT balance_cents FROM cards WHERE card_number = ?').get(ACTIVE_CARD)
-      .balance_cents,
-  presetsUpdate: () => db.prepare('SELECT amount FROM presets WHERE id = 1').get().amount,
+/** The service's own state that any operation of the matrix could change. */
+function serviceSnapshot() {
+  return {
+    cards: db
+      .prepare('SELECT card_number, active, balance_cents FROM cards ORDER BY card_number')
+      .all(),
+    vouchers: db.prepare('SELECT code, used FROM vouchers ORDER BY code').all(),
+    history: db.prepare('SELECT COUNT(*) AS n FROM history').get().n,
+    otps: db.prepare('SELECT COUNT(*) AS n FROM otps').get().n,
+    passwords: db.prepare('SELECT user_name, password FROM users ORDER BY user_name').all(),
+    presets: db.prepare('SELECT id, amount FROM presets ORDER BY id').all(),
+  };
+}
+
+/** [snapshot] with [card] charged ₱10 once (the amount every payment cell confirms). */
+function charged(snapshot, card) {
+  return {
+    ...snapshot,
+    cards: snapshot.cards.map((row) =>
+      row.card_number === card ? { ...row, balance_cents: row.balance_cents - 1000 } : row,
+    ),
+    history: snapshot.history + 1,
+  };
+}
+
+/**
+ * What the service must hold after a cell whose operation took effect ("done"), from
+ * what it held before. Exactly one charge, one redemption, one save: never two.
+ */
+const DONE = {
+  shortLink: redeemed,
+  verify: redeemed,
+  payment: (before) => charged(before, ACTIVE_CARD),
+  activation(before, outcome) {
+    const active = {
+      ...before,
+      cards: before.cards.map((row) =>
+        row.card_number === NEW_CARD ? { ...row, active: 1 } : row,
+      ),
+    };
+    // Activated, and the payment after it went through too.
+    return outcome.screen === 'paid' ? charged(active, NEW_CARD) : active;
+  },
+  otp: (before) => ({ ...before, otps: before.otps + 1 }),
+  forgotPassword: (before) => passwordChanged(before, USERS.mustChange.userName),
+  changePassword: (before) => passwordChanged(before, USERS.mustChange.userName),
+  presetsUpdate: (before) => ({
+    ...before,
+    presets: before.presets.map((row) => (row.id === 1 ? { ...row, amount: 120 } : row)),
+  }),
 };
+
+/** [before] with the password of [userName] as the service holds it now, which must differ. */
+function passwordChanged(before, userName) {
+  const now = db.prepare('SELECT password FROM users WHERE user_name = ?').get(userName).password;
+  const was = before.passwords.find((row) => row.user_name === userName)?.password;
+  assert.notEqual(now, was, `the password of ${userName} changed`);
+  return {
+    ...before,
+    passwords: before.passwords.map((row) =>
+      row.user_name === userName ? { ...row, password: now } : row,
+    ),
+  };
+}
+
+function redeemed(before) {
+  return {
+    ...before,
+    vouchers: before.vouchers.map((row) => (row.code === voucherCode ? { ...row, used: 1 } : row)),
+    history: before.history + 1,
+  };
+}
 
 // ---------------------------------------------------------------------------
 // Browser sessions
@@ -290,6 +362,35 @@ async function shownEmail(page) {
 }
 
 const PREPARES = {
+  async fillOtpNumber({ page }, user = USERS.cashier) {
+    await page.getByText('Log In', { exact: true }).click();
+    await page.getByText('Login', { exact: true }).waitFor();
+    await page.getByText('Forgot Password', { exact: true }).click();
+    await page.getByPlaceholder('Enter Phone Number').fill(user.mobile);
+  },
+  async fillReset({ page }) {
+    // Not a role's account: a reset ends that account's sessions, which later cells reuse.
+    await PREPARES.fillOtpNumber({ page }, USERS.mustChange);
+    await page.getByText('Proceed', { exact: true }).click();
+    await page.getByPlaceholder('Enter OTP').waitFor();
+    const { otps } = await sandbox.otps();
+    // Newest first; the reset before each cell left no other.
+    const code = otps.find((otp) => !otp.used)?.code;
+    assert.match(code ?? '', /^\d{6}$/);
+    await page.getByPlaceholder('Enter OTP').fill(code);
+    await page.getByPlaceholder('Enter New Password').fill(NEW_PASSWORD);
+    await page.getByPlaceholder('Enter Confirm Password').fill(NEW_PASSWORD);
+  },
+  async fillPasswordChange({ page }) {
+    await signInThroughSheet(page, USERS.mustChange);
+    await page.getByText('Change Password', { exact: true }).waitFor();
+    await page.getByPlaceholder('Enter New Password').fill(NEW_PASSWORD);
+    await page.getByPlaceholder('Enter Confirm Password').fill(NEW_PASSWORD);
+  },
+  async openProfileScreen({ page }) {
+    await page.getByLabel('Profile icon').click();
+    await page.getByText('Admin Name:').waitFor();
+  },
   async fillLogin({ page }) {
     await page.getByText('Log In', { exact: true }).click();
     await page.getByText('Login', { exact: true }).waitFor();
@@ -331,6 +432,12 @@ async function openPayment(page, card) {
 }
 
 const ACTS = {
+  async pressLowerProceed({ page }) {
+    await page.getByText('proceed', { exact: true }).click();
+  },
+  async pressLogOut({ page }) {
+    await page.getByText('Log Out', { exact: true }).click();
+  },
   async pressProceed({ page }) {
     await page.getByText('Proceed', { exact: true }).click();
   },
@@ -437,7 +544,61 @@ async function failedPaymentShows(page, message) {
   await backToHome(page);
 }
 
+async function saveFailedShows(cx, line) {
+  const { page, before } = cx;
+  // The failure says what happened, under the presets.
+  await page.getByText(line, { exact: true }).waitFor({ timeout: TIMEOUT_MS + 8000 });
+  await noProgressDialog(page);
+  // Still editing, the typed value in place (redrawn in its real form); nothing stored.
+  await page.getByText('Save', { exact: true }).waitFor();
+  await page.getByText('Cancel', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Amount 1', { exact: true }).inputValue(), '120.0');
+  assert.deepEqual(await tableRows(page, 'amounts'), before.amounts, 'no preset was stored');
+  // Back is refused while editing; after "Cancel" it leaves.
+  await page.goBack();
+  await page.waitForTimeout(250);
+  assert.equal(path(page), '/amount');
+  await page.getByText('Cancel', { exact: true }).click();
+  await page.getByText('Edit Amount', { exact: true }).waitFor();
+  await backToHome(page);
+}
+
 const SCREENS = {
+  async otpFailed({ page }) {
+    await page.getByText('Failed to Process Request', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await noProgressDialog(page);
+    // Still the code request, the number kept for another try.
+    assert.equal(
+      await page.getByPlaceholder('Enter Phone Number').inputValue(),
+      USERS.cashier.mobile,
+    );
+    assert.equal(await page.getByPlaceholder('Enter OTP').count(), 0);
+  },
+
+  async passwordFailed({ page }) {
+    await page.getByText('Failed to Process Request', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await noProgressDialog(page);
+    assert.equal(await page.getByText('You have successfully changed your password!').count(), 0);
+    // The new password stays typed for another try.
+    assert.equal(await page.getByPlaceholder('Enter New Password').inputValue(), NEW_PASSWORD);
+  },
+
+  async passwordChanged({ page }) {
+    await page.getByText('You have successfully changed your password!').waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await noProgressDialog(page);
+  },
+
+  async otpSent({ page }) {
+    await page.getByPlaceholder('Enter OTP').waitFor({ timeout: TIMEOUT_MS + 8000 });
+    await noProgressDialog(page);
+  },
+
   async loginFailed({ page, before }) {
     await page
       .getByTestId('persistent-sheet')
@@ -520,6 +681,11 @@ const SCREENS = {
   },
 
   approved: ({ page }) => sheetShows(page, 'Pass Approved'),
+  // Settled from the service's records: headed by the history entry that names the pass.
+  approvedFromRecords: ({ page }) => sheetShows(page, `QR Pass ${voucherCode} redeemed`),
+  // The browser's own resend gets the first answer; without one the records settle it.
+  redeemed: ({ page }) =>
+    sheetShows(page, new RegExp(`^(Pass Approved|QR Pass ${voucherCode} redeemed)$`)),
   verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
   serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
 
@@ -568,6 +734,22 @@ const SCREENS = {
   activationFailed: ({ page }) => failedPaymentShows(page, 'Failed to activate card.'),
   paymentFailed: ({ page }) => failedPaymentShows(page, 'Something went wrong.'),
   paymentMessage: ({ page }) => failedPaymentShows(page, SERVICE_MESSAGE),
+  paymentExpired: ({ page }) => failedPaymentShows(page, 'Device code expired'),
+
+  async paymentUnknown({ page }) {
+    const dialog = page.getByTestId('payment-unknown-dialog');
+    await dialog.getByText('Payment not confirmed', { exact: true }).waitFor({
+      timeout: TIMEOUT_MS + 8000,
+    });
+    await dialog.getByText(PAYMENT_UNKNOWN_TEXT, { exact: true }).waitFor();
+    await noProgressDialog(page);
+    await page.screenshot({ path: 'e2e/artifacts/screens/fault-payment-not-confirmed.png' });
+    assert.equal(await page.getByText('Transaction complete', { exact: true }).count(), 0);
+    await dialog.getByText('Close', { exact: true }).click();
+    // The screen does not stay to invite a second charge.
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Approved QR Passes today').waitFor();
+  },
 
   async paid({ page }) {
     const dialog = page.getByTestId('payment-success-dialog');
@@ -597,23 +779,8 @@ const SCREENS = {
     await backToHome(page);
   },
 
-  async saveFailed(cx) {
-    const { page, before } = cx;
-    await page.waitForTimeout(cx.fault.settleMs ?? 500);
-    await noProgressDialog(page);
-    // Still editing, the typed value in place (redrawn in its real form); nothing stored.
-    await page.getByText('Save', { exact: true }).waitFor();
-    await page.getByText('Cancel', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Amount 1', { exact: true }).inputValue(), '120.0');
-    assert.deepEqual(await tableRows(page, 'amounts'), before.amounts, 'no preset was stored');
-    // Back is refused while editing; after "Cancel" it leaves.
-    await page.goBack();
-    await page.waitForTimeout(250);
-    assert.equal(path(page), '/amount');
-    await page.getByText('Cancel', { exact: true }).click();
-    await page.getByText('Edit Amount', { exact: true }).waitFor();
-    await backToHome(page);
-  },
+  saveFailed: (cx) => saveFailedShows(cx, 'Failed to Process Request'),
+  saveUnknown: (cx) => saveFailedShows(cx, PRESETS_UNKNOWN_TEXT),
 
   async saved({ page }) {
     await page.getByText('Edit Amount', { exact: true }).waitFor({ timeout: TIMEOUT_MS + 8000 });
@@ -669,10 +836,15 @@ async function runCell(operation, fault, outcome) {
     await PREPARES[operation.prepare]?.(cx);
     await session.idle();
     cx.before = await localState(cx.page);
-    const serviceBefore = SERVICE_STATE[operation.id]?.();
+    const serviceBefore = serviceSnapshot();
     await injectFault(cx.page, fault, operation);
     cx.started = Date.now();
     await ACTS[operation.act](cx);
+    if (fault.holdMs && (operation.id === 'payment' || operation.id === 'verify')) {
+      // While it waits the cashier is told so (the slow-service line comes after 10 s).
+      await cx.page.getByText('Waiting for the service…', { exact: true }).waitFor();
+      await cx.page.screenshot({ path: `e2e/artifacts/screens/fault-${operation.id}-waiting.png` });
+    }
     await SCREENS[outcome.screen](cx);
 
     const refreshes = (await recorded(PATHS.refresh)).length;
@@ -683,18 +855,18 @@ async function runCell(operation, fault, outcome) {
       const code = (await identity(cx.page))['device-code'];
       assert.ok(code && code !== cx.before.identity['device-code'], 'the new code is stored');
     }
-    if (outcome.service !== undefined) {
-      const serviceAfter = SERVICE_STATE[operation.id]();
-      if (outcome.service === 'done') {
-        assert.notEqual(serviceAfter, serviceBefore, 'the operation took effect on the service');
-      } else {
-        assert.equal(serviceAfter, serviceBefore, 'the operation did not take effect');
-      }
-    }
-    if (operation.id === 'payment' && outcome.service === 'done') {
-      // Taken once, not once per attempt.
-      assert.equal(SERVICE_STATE.payment(), serviceBefore - 1000, 'the card was charged once');
-    }
+    // Every held request has ended, and whatever the app still sends for this cell.
+    if (fault.holdMs) await waitUntil(cx.started + fault.holdMs + 200);
+    await session.idle();
+    const expected =
+      outcome.service === 'done' ? DONE[operation.id](serviceBefore, outcome) : serviceBefore;
+    assert.deepEqual(
+      serviceSnapshot(),
+      expected,
+      outcome.service === 'done'
+        ? 'the operation took effect on the service exactly once'
+        : 'nothing changed on the service',
+    );
   } catch (error) {
     if (process.env.E2E_FAULT_MATRIX_DEBUG) {
       const { requests } = await sandbox.requests();

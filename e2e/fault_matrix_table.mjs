@@ -17,6 +17,10 @@ export const PATHS = {
   profile: `${AUTH}/profile/merchant/userinfo`,
   appVersion: `${AUTH}/appversion/pelmo`,
   refresh: `${AUTH}/identity/refresh/code`,
+  otp: `${AUTH}/profile/otp`,
+  forgot: `${AUTH}/profile/forgotpwd`,
+  changePassword: `${AUTH}/profile/changepwd`,
+  logout: `${AUTH}/identity/logout/code`,
   establishment: `${PAY}/get/establishment`,
   verify: `${PAY}/voucher`,
   count: `${PAY}/get/daily/scan`,
@@ -100,24 +104,37 @@ export const FAULTS = {
       { path: PATHS.refresh, action: 'status', status: 500, message: 'Refresh refused', times: 1 },
     ],
   },
+  closeAfter: {
+    title: 'handled, then the connection closed unanswered',
+    sandbox: (path) => [{ path, action: 'closeAfter', times: 1 }],
+    // Only the operations that must happen once: there the lost answer matters.
+    only: true,
+  },
 };
 
 const COLUMNS = Object.keys(FAULTS);
+/** The columns every row fills; the others only rows that name them. */
+const COMMON = COLUMNS.filter((column) => !FAULTS[column].only);
 
-/** One outcome per column, in the order of FAULTS. */
-function cells(...outcomes) {
-  if (outcomes.length !== COLUMNS.length) throw new Error('one outcome per fault');
-  return Object.fromEntries(COLUMNS.map((column, i) => [column, outcomes[i]]));
+/** One outcome per common column, in the order of FAULTS; [extra] for the others. */
+function cells(outcomes, extra = {}) {
+  if (outcomes.length !== COMMON.length) throw new Error('one outcome per fault');
+  return { ...Object.fromEntries(COMMON.map((column, i) => [column, outcomes[i]])), ...extra };
 }
 
-/** [outcome] in every column but the ones [except] names. */
+/** [outcome] in every common column but the ones [except] names. */
 function everywhere(outcome, except = {}) {
-  return Object.fromEntries(COLUMNS.map((column) => [column, except[column] ?? outcome]));
+  return {
+    ...Object.fromEntries(COMMON.map((column) => [column, except[column] ?? outcome])),
+    ...except,
+  };
 }
 
 // Outcomes (fault_matrix.e2e.mjs checks each on screen, in storage and for the back step).
-// `service`: whether the operation took effect on the service ("done"/"none");
-// left out where the matrix does not decide it (a request held past the time-out).
+// `service`: whether the operation took effect on the service ("done"/"none"), checked
+// after every held request has ended; rows without it must leave the service unchanged.
+// A payment or a pass the screen reports "not known" for may be either; the matrix then
+// checks that it happened at most once.
 const loginFailed = { screen: 'loginFailed', refresh: 0 };
 const signedOut = { screen: 'signedOut', refresh: 1 };
 
@@ -191,7 +208,7 @@ export const OPERATIONS = [
     act: 'scanPass',
     // The plain client gives up after the receive time-out (the pass stays unused) and
     // has no refresh.
-    outcomes: cells(
+    outcomes: cells([
       { screen: 'verifyFailed', service: 'none' },
       { screen: 'verifyFailed', service: 'none' },
       { screen: 'verifyFailed', service: 'none' },
@@ -202,7 +219,7 @@ export const OPERATIONS = [
       { screen: 'approved', service: 'done' },
       { screen: 'verifyFailed', service: 'none', refresh: 0 },
       { screen: 'verifyFailed', service: 'none', refresh: 0 },
-    ),
+    ]),
   },
   {
     id: 'verify',
@@ -211,17 +228,27 @@ export const OPERATIONS = [
     start: 'cashierHome',
     prepare: 'armScanner',
     act: 'scanPass',
+    // Not known (no answer, a 2xx that is not the envelope, a 401) is looked up: a fresh
+    // verification, which the service lets redeem a pass at most once, then the history.
     outcomes: cells(
-      { screen: 'verifyFailed' },
-      { screen: 'verifyFailed', service: 'done' },
-      { screen: 'verifyFailed', service: 'none' },
-      { screen: 'serviceMessage', service: 'none' },
-      { screen: 'verifyFailed', service: 'none' },
-      { screen: 'verifyFailed', service: 'none' },
-      { screen: 'verifyFailed', service: 'none' },
-      { screen: 'verifyFailed', service: 'done' },
-      { screen: 'approved', service: 'done', refresh: 1 },
-      { ...signedOut, service: 'none' },
+      [
+        // Held before it is handled: the fresh verification redeems it, the held one loses.
+        { screen: 'approved', service: 'done' },
+        // Handled, answer lost: "already" now, and the history names the pass since the scan.
+        { screen: 'approvedFromRecords', service: 'done' },
+        { screen: 'approved', service: 'done' },
+        { screen: 'serviceMessage', service: 'none' },
+        { screen: 'verifyFailed', service: 'none' },
+        { screen: 'verifyFailed', service: 'none' },
+        // A 200 nobody handled: the fresh verification redeems it.
+        { screen: 'approved', service: 'done' },
+        { screen: 'approvedFromRecords', service: 'done' },
+        // The code is renewed, the verification not resent; the fresh one redeems it.
+        { screen: 'approved', service: 'done', refresh: 1 },
+        { ...signedOut, service: 'none' },
+      ],
+      // The browser may resend by itself (the replay gets the first answer) or not (looked up).
+      { closeAfter: { screen: 'redeemed', service: 'done' } },
     ),
   },
   {
@@ -231,7 +258,7 @@ export const OPERATIONS = [
     start: 'cashierIdentity',
     act: 'launch',
     // Errors of the request show 0; an answer that cannot be read keeps "--".
-    outcomes: cells(
+    outcomes: cells([
       { screen: 'countZero' },
       { screen: 'countZero' },
       { screen: 'countZero' },
@@ -242,7 +269,7 @@ export const OPERATIONS = [
       { screen: 'countKept' },
       { screen: 'countShown', refresh: 1 },
       signedOut,
-    ),
+    ]),
   },
   {
     id: 'history',
@@ -263,8 +290,9 @@ export const OPERATIONS = [
     prepare: 'openNewCardPayment',
     act: 'confirmPayment',
     // Any failure of the activation is "Failed to activate card.", the service's words never.
-    outcomes: cells(
-      { screen: 'activationFailed' },
+    outcomes: cells([
+      // Held before it is read: the client gives up and the sandbox leaves it unhandled.
+      { screen: 'activationFailed', service: 'none' },
       { screen: 'activationFailed', service: 'done' },
       { screen: 'activationFailed', service: 'none' },
       { screen: 'activationFailed', service: 'none' },
@@ -274,7 +302,7 @@ export const OPERATIONS = [
       { screen: 'activationFailed', service: 'done' },
       { screen: 'paid', service: 'done', refresh: 1 },
       { ...signedOut, service: 'none' },
-    ),
+    ]),
   },
   {
     id: 'payment',
@@ -283,18 +311,27 @@ export const OPERATIONS = [
     start: 'cashierHome',
     prepare: 'openActiveCardPayment',
     act: 'confirmPayment',
-    // A 2xx is a payment made: its body is not read.
+    // Done only by the service's envelope; not known (no answer, a 2xx that is not the
+    // envelope, a 401) is looked up in the history, and the payment is never resent.
     outcomes: cells(
-      { screen: 'paymentFailed' },
-      { screen: 'paymentFailed', service: 'done' },
-      { screen: 'paymentFailed', service: 'none' },
-      { screen: 'paymentMessage', service: 'none' },
-      { screen: 'paymentFailed', service: 'none' },
-      { screen: 'paymentFailed', service: 'none' },
-      { screen: 'paid', service: 'none' },
-      { screen: 'paid', service: 'done' },
-      { screen: 'paid', service: 'done', refresh: 1 },
-      { ...signedOut, service: 'none' },
+      [
+        // Held before it is read: nothing came back and nothing is in the history.
+        { screen: 'paymentUnknown', service: 'none' },
+        // Handled, answer lost: the history shows it.
+        { screen: 'paid', service: 'done' },
+        // Nothing came back and nothing is in the history: it could still land.
+        { screen: 'paymentUnknown', service: 'none' },
+        { screen: 'paymentMessage', service: 'none' },
+        { screen: 'paymentFailed', service: 'none' },
+        { screen: 'paymentFailed', service: 'none' },
+        // A 200 the service did not write, and no entry: not made.
+        { screen: 'paymentFailed', service: 'none' },
+        { screen: 'paid', service: 'done' },
+        // The code is renewed, the payment not resent; no entry: the service's refusal.
+        { screen: 'paymentExpired', service: 'none', refresh: 1 },
+        { ...signedOut, service: 'none' },
+      ],
+      { closeAfter: { screen: 'paid', service: 'done' } },
     ),
   },
   {
@@ -315,25 +352,114 @@ export const OPERATIONS = [
     start: 'ownerHome',
     prepare: 'editPreset',
     act: 'savePresets',
-    // A 2xx is a save: its body is not read.
-    outcomes: cells(
-      { screen: 'saveFailed' },
-      { screen: 'saveFailed', service: 'done' },
+    // Saved only by the service's envelope; without one the save is not known.
+    outcomes: cells([
+      { screen: 'saveUnknown', service: 'none' },
+      { screen: 'saveUnknown', service: 'done' },
+      { screen: 'saveUnknown', service: 'none' },
       { screen: 'saveFailed', service: 'none' },
       { screen: 'saveFailed', service: 'none' },
       { screen: 'saveFailed', service: 'none' },
-      { screen: 'saveFailed', service: 'none' },
-      { screen: 'saved', service: 'none' },
-      { screen: 'saved', service: 'done' },
+      { screen: 'saveUnknown', service: 'none' },
+      { screen: 'saveUnknown', service: 'done' },
       { screen: 'saved', service: 'done', refresh: 1 },
       { ...signedOut, service: 'none' },
-    ),
+    ]),
   },
 ];
 
-/** Every cell: [operation, faultId, fault, outcome]. */
+OPERATIONS.push(
+  {
+    id: 'otp',
+    title: 'forgotten password: one-time code',
+    path: PATHS.otp,
+    start: 'signedOut',
+    prepare: 'fillOtpNumber',
+    act: 'pressProceed',
+    // Accepted by status alone (its body is not read); a signed-out request is never refreshed.
+    outcomes: cells([
+      { screen: 'otpFailed', service: 'none' },
+      { screen: 'otpFailed', service: 'done' },
+      { screen: 'otpFailed', service: 'none' },
+      { screen: 'otpFailed', service: 'none' },
+      { screen: 'otpFailed', service: 'none' },
+      { screen: 'otpFailed', service: 'none' },
+      // A 200 nobody handled reads as sent: the cashier waits for a code that never comes.
+      { screen: 'otpSent', service: 'none' },
+      { screen: 'otpSent', service: 'done' },
+      { screen: 'otpFailed', service: 'none', refresh: 0 },
+      { screen: 'otpFailed', service: 'none', refresh: 0 },
+    ]),
+  },
+  {
+    id: 'forgotPassword',
+    title: 'forgotten password: reset',
+    path: PATHS.forgot,
+    start: 'signedOut',
+    prepare: 'fillReset',
+    act: 'pressLowerProceed',
+    // Accepted by status alone, like the code request.
+    outcomes: cells([
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'done' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      // A 200 nobody handled reads as changed: the old password still signs in.
+      { screen: 'passwordChanged', service: 'none' },
+      { screen: 'passwordChanged', service: 'done' },
+      { screen: 'passwordFailed', service: 'none', refresh: 0 },
+      { screen: 'passwordFailed', service: 'none', refresh: 0 },
+    ]),
+  },
+  {
+    id: 'changePassword',
+    title: 'forced password change',
+    path: PATHS.changePassword,
+    start: 'signedOut',
+    prepare: 'fillPasswordChange',
+    act: 'pressProceed',
+    // Only a 201 is a change; before it only the device code is stored, so no refresh.
+    outcomes: cells([
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'done' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordFailed', service: 'none' },
+      { screen: 'passwordChanged', service: 'done' },
+      { screen: 'passwordFailed', service: 'none', refresh: 0 },
+      { screen: 'passwordFailed', service: 'none', refresh: 0 },
+    ]),
+  },
+  {
+    id: 'logout',
+    title: 'sign-out',
+    path: PATHS.logout,
+    start: 'cashierHome',
+    prepare: 'openProfileScreen',
+    act: 'pressLogOut',
+    // Signed out on the device whatever the service answers.
+    outcomes: everywhere(
+      { screen: 'signedOut', refresh: 0 },
+      {
+        refreshed: { screen: 'signedOut', refresh: 1 },
+        refreshRefused: { screen: 'signedOut', refresh: 1 },
+      },
+    ),
+  },
+);
+
+/** Every cell: [operation, faultId, fault, outcome]; a row leaves out the columns it does not name. */
 export function matrixCells() {
   return OPERATIONS.flatMap((operation) =>
-    COLUMNS.map((faultId) => [operation, faultId, FAULTS[faultId], operation.outcomes[faultId]]),
+    COLUMNS.filter((faultId) => operation.outcomes[faultId] !== undefined).map((faultId) => [
+      operation,
+      faultId,
+      FAULTS[faultId],
+      operation.outcomes[faultId],
+    ]),
   );
 }

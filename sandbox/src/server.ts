@@ -15,7 +15,7 @@ import { merchantRoutes } from './merchant_service';
 import { payRoutes } from './pay_service';
 import { ensureSeeded, linkParam, reset } from './seed';
 import { loadKeys, PROJECT_ROOT, type SandboxKeys } from './settings';
-import { ReplayGuard } from './replay_guard';
+import { ReplayMemory } from './replay_guard';
 import { MAX_AGE_MS, verifySignedBody } from './signed_request';
 import {
   type Fault,
@@ -103,7 +103,7 @@ export interface Sandbox {
 declare module 'fastify' {
   interface FastifyRequest {
     sandboxRecord: RecordedRequest | null;
-    /** A fault that acts on the answer ("late", "omit"). */
+    /** A fault that acts on the answer ("late", "omit", "closeAfter"). */
     sandboxFault: Fault | null;
   }
 }
@@ -204,7 +204,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const requestLog = new RequestLog();
   const faults = new FaultSet();
   const resends = faults.resends;
-  const replays = new ReplayGuard(MAX_AGE_MS);
+  const replays = new ReplayMemory(db, MAX_AGE_MS);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
   // Held answers ("delay", "late") end early when the sandbox closes.
@@ -327,6 +327,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         break;
       case 'late':
       case 'omit':
+      case 'closeAfter':
         request.sandboxFault = fault;
         break;
       case 'status':
@@ -404,14 +405,37 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       app.post(prefix + route.path, async (request, reply) => {
         const at = now();
         const verified = verifySignedBody(request.body, keys.signerKey, at);
-        // The same status as a stale signing time: to the caller both are a body it may not reuse.
-        if (!replays.admit(verified.signature, verified.ts, at)) {
-          throw new ServiceError(403, 'Request already received: a signed body is accepted once');
+        const admission = replays.admit(verified.signature, verified.ts, at);
+        if (admission.kind !== 'new') {
+          // The same body again: its first answer, as an idempotent service gives it.
+          const first = admission.kind === 'answered' ? admission.answer : await admission.answer;
+          if (first === undefined) {
+            throw new ServiceError(503, 'The first copy of this request did not complete');
+          }
+          return reply.code(first.status).type('application/json').send(first.body);
         }
-        const session = resolveSession(ctx, route.auth, verified.device, verified.code, at);
-        const answer = await route.handle(verified, session, at);
-        const status = answer.status ?? 200;
-        return reply.code(status).send(envelope(answer.result, answer.message, status));
+        let status: number;
+        let body: unknown;
+        try {
+          const session = resolveSession(ctx, route.auth, verified.device, verified.code, at);
+          const answer = await route.handle(verified, session, at);
+          status = answer.status ?? 200;
+          body = envelope(answer.result, answer.message, status);
+        } catch (error) {
+          if (!(error instanceof ServiceError)) {
+            replays.forget(verified.signature);
+            throw error;
+          }
+          status = error.statusCode;
+          body = failureBody(status, status >= 500 ? 'Internal sandbox error' : error.message);
+        }
+        replays.answered(verified.signature, { status, body: JSON.stringify(body) });
+        if (request.sandboxFault?.action === 'closeAfter') {
+          // Handled, and the connection closes before any answer.
+          drop(request, reply);
+          return reply;
+        }
+        return reply.code(status).send(body);
       });
     }
   }
@@ -481,7 +505,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           'A fault is {"path","action":"delay"|"late","ms"} | ' +
             '{"path","action":"status","status","message"?} | ' +
             '{"path","action":"empty","status"?,"contentType"?} | {"path","action":"malformed","body"?} | ' +
-            '{"path","action":"omit","member"} | {"path","action":"drop"|"blackhole"} ' +
+            '{"path","action":"omit","member"} | {"path","action":"drop"|"blackhole"|"closeAfter"} ' +
             '(each with optional "times"), or {"action":"expireCode","code"?}',
         );
       }

@@ -77,6 +77,7 @@ export const faultSchema = v.variant('action', [
     times,
   }),
   v.object({ action: v.literal('drop'), path: faultPath, times }),
+  v.object({ action: v.literal('closeAfter'), path: faultPath, times }),
   v.object({ action: v.literal('blackhole'), path: faultPath, times }),
 ]);
 export type FaultInput = v.InferInput<typeof faultSchema>;

@@ -13,7 +13,8 @@ import {
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
 import { colorPrimary } from '../ui/widget/palette';
-import { CircularProgress } from '../ui/widget/progress';
+import type { TextController } from '../core/text_controller';
+import { CircularProgress, ProgressWithCaption } from '../ui/widget/progress';
 import {
   type BaseCubit,
   type BaseState,
@@ -59,7 +60,8 @@ export interface BasePageState<H extends BaseCubit> extends PageFlags {
   setProcessing(processing: boolean): void;
   /** An input check failed: raises `isFailed`, with [message] as `failedMessage` when given. */
   setFailed(message?: string): void;
-  showDialogProgress(): void;
+  /** [caption]: a line under the spinner that may change while it shows. */
+  showDialogProgress(caption?: TextController): void;
   hideDialogProgress(): void;
 }
 
@@ -73,7 +75,14 @@ const INITIAL_FLAGS: PageFlags = {
   failedMessage: '',
 };
 
-function ProgressDialog() {
+function ProgressDialog({ caption }: { caption?: TextController }) {
+  if (caption) {
+    return (
+      <View testID="progress-dialog" accessibilityLabel="Loading">
+        <ProgressWithCaption size={45} caption={caption} />
+      </View>
+    );
+  }
   return (
     <View style={styles.progressBox} testID="progress-dialog" accessibilityLabel="Loading">
       <CircularProgress size={45} strokeWidth={4} color={colorPrimary} />
@@ -108,10 +117,15 @@ export function useBasePageState<H extends BaseCubit>(
     setFlags(next);
   }, []);
 
-  const showDialogProgress = useCallback(() => {
-    commit({ ...flagsRef.current, isDialogShown: true });
-    dialogRef.current = showAppDialog(<ProgressDialog />, { dismissible: false });
-  }, [commit]);
+  const showDialogProgress = useCallback(
+    (caption?: TextController) => {
+      commit({ ...flagsRef.current, isDialogShown: true });
+      dialogRef.current = showAppDialog(<ProgressDialog caption={caption} />, {
+        dismissible: false,
+      });
+    },
+    [commit],
+  );
 
   const hideDialogProgress = useCallback(() => {
     if (!flagsRef.current.isDialogShown) return;
@@ -142,7 +156,7 @@ export function useBasePageState<H extends BaseCubit>(
       if (state instanceof ProcessingState) {
         if (state.withDialog) {
           commit({ ...flagsRef.current, isProcessingDialog: true });
-          showDialogProgress();
+          showDialogProgress(state.caption);
         } else {
           commit({ ...flagsRef.current, isProcessing: true });
         }

@@ -1,3 +1,5 @@
+import type { TextController } from './text_controller';
+
 // The state families are plain values: repositories return them and holders emit them unchanged.
 
 /** Root of the states a page holder emits; screens add kinds of their own. */
@@ -9,9 +11,15 @@ export abstract class BaseState {
 /** Nothing has happened yet. */
 export class InitialState extends BaseState {}
 
-/** Work is under way; with [withDialog] the page shows the modal progress dialog. */
+/**
+ * Work is under way; with [withDialog] the page shows the modal progress dialog.
+ * [caption], when given, is the line the progress shows under its spinner; it may change while shown.
+ */
 export class ProcessingState extends BaseState {
-  constructor(readonly withDialog: boolean) {
+  constructor(
+    readonly withDialog: boolean,
+    readonly caption?: TextController,
+  ) {
     super();
   }
 }

@@ -10,17 +10,21 @@ import { HttpRefresh } from './http_refresh';
 export { baseOptions, dataBody, emptyData, resolvePath } from './http_option';
 export {
   AnswerError,
+  type CallOptions,
   callService,
+  type Decoded,
   decodeResult,
   describeFailure,
+  type FailureReason,
   failureBody,
   failureStatus,
+  type NumberText,
   postAccepted,
   readResult,
+  type ServiceFailure,
   serviceFailureMessage,
   type ServiceOutcome,
   type ServiceResult,
-  unwrap,
 } from './service_call';
 export { DefaultResponse } from '../model/default_response';
 

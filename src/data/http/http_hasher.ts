@@ -1,9 +1,11 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
+import { devLog } from '../../core/dev_log';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import type { HttpInterceptor } from './http_interceptor';
 import { encodeJson } from './json_text';
+import { describeFailure } from './service_call';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -18,9 +20,9 @@ export class HttpHasher implements HttpInterceptor {
 
   async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const body: unknown = request.data;
-    if (body === undefined || body === null) return request;
+    // A text body is one already signed (the refresh's resend) and stays as it is.
+    if (body === undefined || body === null || typeof body === 'string') return request;
     try {
-      // A text body (one already signed) is no map and stays as it is.
       if (!isMap(body)) throw new TypeError('request body is not a map');
       if (body.Code !== undefined && body.Code !== null) return request;
       const params = body.Data ?? null;
@@ -30,8 +32,9 @@ export class HttpHasher implements HttpInterceptor {
       if (text === undefined) throw new TypeError('request parameters are not JSON');
       const signed = await this.secure.getHashCode(identity.deviceId, identity.deviceCode, text);
       request.data = signed;
-    } catch {
+    } catch (cause) {
       // Sent unsigned: the service decides what an unsigned request gets.
+      if (__DEV__) devLog(`sign request: ${describeFailure(cause)}`);
     }
     return request;
   }

@@ -16,14 +16,7 @@ import { HttpHasher } from './http_hasher';
 import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
 import { bodyText, HttpLogger, logText } from './http_logger';
 import { baseOptions, createHttpClient, emptyData } from './http_option';
-import {
-  AnswerError,
-  callService,
-  decodeResult,
-  describeFailure,
-  failureBody,
-  unwrap,
-} from './service_call';
+import { callService, decodeResult, describeFailure, failureBody } from './service_call';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
 
@@ -38,13 +31,19 @@ function signedIn(): boolean {
   }
 }
 
+/** A refresh answered without a usable code: nothing stored or cleared. */
+function refreshFailed(cause: unknown): false {
+  if (__DEV__) devLog(`refresh: ${describeFailure(cause)}`);
+  return false;
+}
+
 function utf8Text(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 /**
  * Renews the device code when a signed-in request is refused with 401 or 403,
- * then resends that request once. Failures are handled one at a time in the
+ * then resends that request once (never one sent with `sendOnce`). Failures are handled one at a time in the
  * order they arrive; the refresh and the resend go through their own clients,
  * which have no refresh interceptor, so neither can start another refresh.
  */
@@ -66,7 +65,10 @@ export class HttpRefresh implements HttpInterceptor {
     if (!signedIn() || this.isRefreshing) throw error;
     this.isRefreshing = true;
     try {
-      if (await this.handleRefresh()) {
+      // A request that must happen once (a payment, a redemption) is never resent: a
+      // refusal need not mean it was not handled. Its caller finds out; the new code
+      // serves what comes next.
+      if ((await this.handleRefresh()) && !failure.config.sendOnce) {
         try {
           return await this.handleRetry(failure.config);
         } catch (cause) {
@@ -89,20 +91,21 @@ export class HttpRefresh implements HttpInterceptor {
       getSettings().authServiceUrl + REFRESH_PATH,
       emptyData(),
     );
-    if (!answer.ok && !(answer.cause instanceof AnswerError)) {
+    if (!answer.ok && answer.reason !== 'unreadable') {
       // The call itself failed (no answer, or a status outside 2xx): the session is over.
       if (__DEV__) devLog(bodyText(failureBody(answer.cause)));
       signOut();
       return false;
     }
+    if (!answer.ok) return refreshFailed(answer.cause);
+    const result = decodeResult(answer.value, refreshResult);
+    if (!result.ok) return refreshFailed(result.cause);
     try {
-      const { code } = decodeResult(unwrap(answer), refreshResult);
-      await PrefHandler.setDeviceCode(code);
-      return true;
+      await PrefHandler.setDeviceCode(result.value.code);
     } catch (cause) {
-      if (__DEV__) devLog(`refresh: ${describeFailure(cause)}`);
-      return false;
+      return refreshFailed(cause);
     }
+    return true;
   }
 
   /**

@@ -5,25 +5,59 @@ import { DefaultResponse } from '../model/default_response';
 import { emptyData } from './http_option';
 import { bodyText } from './http_logger';
 import { isSecretKey, maskText } from './log_mask';
+import { parseJsonKeepingNumbers } from './lossless_json';
+
+/** Why a call gave no usable answer. */
+export type FailureReason =
+  /** The service answered with an error status: it refused the request. */
+  | 'refused'
+  /** No answer at all: time-out, connection lost. Whether the service handled the request is not known. */
+  | 'noAnswer'
+  /** A 2xx whose body is not what the service writes (truncated, HTML, empty). */
+  | 'unreadable';
+
+/** A call that gave no usable answer; never a raised error. */
+export interface ServiceFailure {
+  ok: false;
+  /** The client's failure, or an [AnswerError] for an answer that could not be read. */
+  cause: unknown;
+  reason: FailureReason;
+  /** HTTP status of a refusal; undefined for the other reasons. */
+  status?: number;
+  /** "responseException" -> "exceptionMessage" of the refusal's answer, when all of it is there. */
+  message?: string;
+}
+
+/** The outcome of one service call. */
+export type ServiceResult<T> = { ok: true; value: T; status: number } | ServiceFailure;
+
+/** The written form of a number member of a parsed answer (see lossless_json); undefined when unknown. */
+export type NumberText = (holder: unknown, key: string | number) => string | undefined;
 
 /**
- * The outcome of one service call; never a raised error. A failure keeps its
- * cause (the client's failure, or an [AnswerError] for an answer that could not
- * be read) and, when the failure's answer names one, the service's message.
+ * The outcome of a call whose answer is read as an envelope. [numberText] tells
+ * how the answer wrote its numbers when it was read as text (CallOptions.asText).
  */
-export type ServiceResult<T> =
-  | { ok: true; value: T; status: number }
-  | {
-      ok: false;
-      cause: unknown;
-      /** HTTP status of a failure with an answer; undefined for time-outs, network errors, bad bodies. */
-      status?: number;
-      /** "responseException" -> "exceptionMessage" of the failure's answer, when all of it is there. */
-      message?: string;
-    };
+export type ServiceOutcome =
+  { ok: true; value: DefaultResponse; status: number; numberText: NumberText } | ServiceFailure;
 
-/** The outcome of a call whose answer is read as an envelope. */
-export type ServiceOutcome = ServiceResult<DefaultResponse>;
+/** Request options of one call. */
+export interface CallOptions {
+  /** Read the answer as text, so that a number keeps its written form (150.0 apart from 150). */
+  asText?: boolean;
+  /**
+   * The request changes something that must happen once (a payment, a
+   * redemption): nothing resends it by itself, not even after a device-code refresh.
+   */
+  once?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** See CallOptions.once. */
+    sendOnce?: boolean;
+  }
+}
 
 /** An answer that is not what its reader expects; the message says where and why. */
 export class AnswerError extends Error {
@@ -60,45 +94,75 @@ function describeIssue(root: string, issue: v.BaseIssue<unknown>): string {
   return `${where}: ${issue.message}`;
 }
 
-function failed(cause: unknown): ServiceResult<never> {
+function failed(cause: unknown): ServiceFailure {
   const status = failureStatus(cause);
+  if (status === undefined) return { ok: false, cause, reason: 'noAnswer' };
   const message = serviceMessage(cause);
   return {
     ok: false,
     cause,
-    ...(status === undefined ? {} : { status }),
+    reason: 'refused',
+    status,
     ...(message === undefined ? {} : { message }),
   };
 }
 
+/** A 2xx answer that is not what the service writes. */
+export function unreadable(cause: AnswerError): ServiceFailure {
+  return { ok: false, cause, reason: 'unreadable' };
+}
+
 /**
- * POSTs [body] (a {"Data": ...} map) through [client]. Any 2xx answer is a
- * success whatever its body; anything else is a failure.
+ * POSTs [body] (a {"Data": ...} map) through [client] to [path] (relative to the
+ * client's base URL, or absolute). Any 2xx answer is a success whatever its
+ * body; anything else is a failure.
  */
 export async function postAccepted(
   client: AxiosInstance,
   path: string,
   body: unknown = emptyData(),
+  options: CallOptions = {},
 ): Promise<ServiceResult<AxiosResponse>> {
   try {
-    const answer = await client.post(path, body);
+    const answer = await client.post(path, body, {
+      ...(options.once ? { sendOnce: true } : {}),
+      // Kept as text: JSON.parse would read an amount of 150.0 as 150.
+      ...(options.asText
+        ? { responseType: 'text', transformResponse: (text: unknown) => text }
+        : {}),
+    });
     return { ok: true, value: answer, status: answer.status };
   } catch (error) {
     return failed(error);
   }
 }
 
+const noNumberText: NumberText = () => undefined;
+
 /** POSTs [body] through [client] and reads the answer's envelope; a body that is none is a failure. */
 export async function callService(
   client: AxiosInstance,
   path: string,
   body: unknown = emptyData(),
+  options: CallOptions = {},
 ): Promise<ServiceOutcome> {
-  const answer = await postAccepted(client, path, body);
+  const answer = await postAccepted(client, path, body, options);
   if (!answer.ok) return answer;
-  const envelope = readEnvelope(answer.value.data);
-  if (envelope instanceof AnswerError) return failed(envelope);
-  return { ok: true, value: envelope, status: answer.status };
+  let json: unknown = answer.value.data;
+  let numberText = noNumberText;
+  // An answer resent after a device-code refresh may arrive parsed already.
+  if (options.asText && typeof json === 'string') {
+    try {
+      const parsed = parseJsonKeepingNumbers(json);
+      json = parsed.value;
+      numberText = (holder, key) => parsed.numberText(holder, key);
+    } catch (error) {
+      return unreadable(new AnswerError(`answer: ${String(error)}`));
+    }
+  }
+  const envelope = readEnvelope(json);
+  if (envelope instanceof AnswerError) return unreadable(envelope);
+  return { ok: true, value: envelope, status: answer.status, numberText };
 }
 
 function readEnvelope(json: unknown): DefaultResponse | AnswerError {
@@ -110,26 +174,29 @@ function readEnvelope(json: unknown): DefaultResponse | AnswerError {
   }
 }
 
-/** The value of a success; throws the cause of a failure (for code that catches once). */
-export function unwrap<T>(result: ServiceResult<T>): T {
-  if (result.ok) return result.value;
-  throw result.cause;
-}
+/** A value read from an answer, or why it could not be read. */
+export type Decoded<T> = { ok: true; value: T } | { ok: false; cause: AnswerError };
 
-/** Decodes an envelope's `result` with [schema]; throws an [AnswerError] on a mismatch. */
-export function decodeResult<T>(envelope: DefaultResponse, schema: v.GenericSchema<unknown, T>): T {
+/** Decodes an envelope's `result` with [schema]. */
+export function decodeResult<T>(
+  envelope: DefaultResponse,
+  schema: v.GenericSchema<unknown, T>,
+): Decoded<T> {
   const parsed = v.safeParse(schema, envelope.result);
-  if (!parsed.success) throw AnswerError.fromIssues('answer.result', parsed.issues);
-  return parsed.output;
+  if (!parsed.success)
+    return { ok: false, cause: AnswerError.fromIssues('answer.result', parsed.issues) };
+  return { ok: true, value: parsed.output };
 }
 
-/** Runs a reader of an envelope's `result` that throws valibot errors, rethrowing them as [AnswerError]. */
-export function readResult<T>(envelope: DefaultResponse, read: (result: unknown) => T): T {
+/** Runs a reader of an envelope's `result` that throws valibot errors (a record's fromJson). */
+export function readResult<T>(envelope: DefaultResponse, read: (result: unknown) => T): Decoded<T> {
   try {
-    return read(envelope.result);
+    return { ok: true, value: read(envelope.result) };
   } catch (error) {
-    if (v.isValiError(error)) throw AnswerError.fromIssues('answer.result', error.issues);
-    throw error;
+    if (v.isValiError(error)) {
+      return { ok: false, cause: AnswerError.fromIssues('answer.result', error.issues) };
+    }
+    return { ok: false, cause: new AnswerError(`answer.result: ${String(error)}`) };
   }
 }
 

@@ -9,9 +9,14 @@ export const VoucherKind = {
   dateProblem: 1,
   expired: 2,
   /** Used already (elsewhere): not to be honoured, like a refusal, not a date to check. */
-  used: 3,
+  used: 4,
   /** The verification failed or was refused. */
   failed: -1,
+  /**
+   * No answer said whether the pass was redeemed, and the service's records
+   * could not settle it; the sheet shows the rejected picture and [VoucherState.detail].
+   */
+  unknown: 3,
 } as const;
 
 export type VoucherKind = (typeof VoucherKind)[keyof typeof VoucherKind];
@@ -20,6 +25,9 @@ export const VoucherTexts = {
   error: 'Failed to verify qr code.',
   already: 'Already scanned',
   invalid: 'Invalid qr code.',
+  unknown: 'Pass not confirmed',
+  unknownDetail:
+    'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
 } as const;
 
 /** The outcome of one verification, as the result sheet shows it. */
@@ -32,6 +40,8 @@ export class VoucherState {
     /** Display text of the last valid day, or "". */
     readonly endDate: string,
     readonly kind: VoucherKind,
+    /** A line under the headline, when the outcome needs one. */
+    readonly detail?: string,
   ) {}
 
   /** The verification could not be completed. */
@@ -45,6 +55,17 @@ export class VoucherState {
 
   static invalid(): VoucherState {
     return VoucherState.fromApi(VoucherTexts.invalid);
+  }
+
+  /** Whether the pass was redeemed is not known: the cashier is told to check History. */
+  static unknown(): VoucherState {
+    return new VoucherState(
+      VoucherTexts.unknown,
+      '',
+      '',
+      VoucherKind.unknown,
+      VoucherTexts.unknownDetail,
+    );
   }
 
   /** A refusal headed by the service's own [message]. */

@@ -2,8 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { emptyData, postAccepted, unwrap } from '../http/http_client';
-import { attempt } from './repo_failure';
+import { emptyData, postAccepted } from '../http/http_client';
+import { failWith } from './repo_failure';
 
 /** The app-version request made at every launch. */
 export interface IAppRepo {
@@ -18,22 +18,15 @@ const APP_VERSION_PATH = '/v1/api/client/appversion/pelmo';
 export class AppRepo implements IAppRepo {
   constructor(private readonly client: AxiosInstance) {}
 
-  checkAppVersion(): Promise<boolean> {
-    return attempt(
-      'checkAppVersion',
-      async () => {
-        // The answer body is not read: being accepted is the whole result.
-        unwrap(
-          await postAccepted(
-            this.client,
-            getSettings().authServiceUrl + APP_VERSION_PATH,
-            emptyData(),
-          ),
-        );
-        return true;
-      },
-      false,
+  async checkAppVersion(): Promise<boolean> {
+    // The answer body is not read: being accepted is the whole result.
+    const answer = await postAccepted(
+      this.client,
+      getSettings().authServiceUrl + APP_VERSION_PATH,
+      emptyData(),
     );
+    if (!answer.ok) return failWith('checkAppVersion', answer.cause, false);
+    return true;
   }
 }
 

@@ -11,7 +11,6 @@ import {
   decodeResult,
   emptyData,
   postAccepted,
-  unwrap,
 } from '../http/http_client';
 import type {
   ForgotRequest,
@@ -19,7 +18,7 @@ import type {
   OtpRequest,
   PasswordRequest,
 } from '../model/auth_request';
-import { attempt } from './repo_failure';
+import { failWith, local } from './repo_failure';
 
 /** The authentication service: sign-in, one-time code, password reset and change, sign-out. */
 export interface IAuthRepo {
@@ -54,70 +53,48 @@ export class AuthRepo implements IAuthRepo {
     return getSettings().authServiceUrl + path;
   }
 
-  /** The status of an accepted (2xx) answer; throws the failure. The body is not read. */
-  private async accepted(path: string, body: unknown): Promise<number> {
-    return unwrap(await postAccepted(this.client, this.url(path), body)).status;
+  /** SuccessState for an accepted (2xx) answer, whose body is not read; else FailedState. */
+  private async accepted(operation: string, path: string, body: unknown): Promise<BaseState> {
+    const answer = await postAccepted(this.client, this.url(path), body);
+    if (!answer.ok) return failWith(operation, answer.cause, new FailedState());
+    return new SuccessState();
   }
 
-  login(request: LoginRequest): Promise<boolean | undefined> {
-    return attempt<boolean | undefined>(
-      'login',
-      async () => {
-        const envelope = unwrap(
-          await callService(this.client, this.url(LOGIN_PATH), request.toMap()),
-        );
-        const { code } = decodeResult(envelope, loginCode);
-        await PrefHandler.setDeviceCode(code);
-        return decodeResult(envelope, loginFlag).mustChangePwd ?? false;
-      },
-      undefined,
-    );
+  async login(request: LoginRequest): Promise<boolean | undefined> {
+    const answer = await callService(this.client, this.url(LOGIN_PATH), request.toMap());
+    if (!answer.ok) return failWith('login', answer.cause, undefined);
+    const code = decodeResult(answer.value, loginCode);
+    if (!code.ok) return failWith('login', code.cause, undefined);
+    const stored = await local(() => PrefHandler.setDeviceCode(code.value.code));
+    if (!stored.ok) return failWith('login', stored.cause, undefined);
+    const flag = decodeResult(answer.value, loginFlag);
+    if (!flag.ok) return failWith('login', flag.cause, undefined);
+    return flag.value.mustChangePwd ?? false;
   }
 
   getOtp(request: OtpRequest): Promise<BaseState> {
-    return attempt<BaseState>(
-      'getOtp',
-      async () => {
-        await this.accepted(OTP_PATH, request.toMap());
-        return new SuccessState();
-      },
-      new FailedState(),
-    );
+    return this.accepted('getOtp', OTP_PATH, request.toMap());
   }
 
   forgotPassword(request: ForgotRequest): Promise<BaseState> {
-    return attempt<BaseState>(
-      'forgotPassword',
-      async () => {
-        await this.accepted(FORGOT_PATH, request.toMap());
-        return new SuccessState();
-      },
-      new FailedState(),
-    );
+    return this.accepted('forgotPassword', FORGOT_PATH, request.toMap());
   }
 
-  changePassword(request: PasswordRequest): Promise<BaseState> {
-    return attempt<BaseState>(
-      'changePassword',
-      async () => {
-        const status = await this.accepted(CHANGE_PASSWORD_PATH, request.toMap());
-        // The service answers a completed change with 201; any other 2xx did not change it.
-        if (status !== 201) throw new AnswerError(`answer: status ${status}, expected 201`);
-        return new SuccessState();
-      },
-      new FailedState(),
-    );
+  async changePassword(request: PasswordRequest): Promise<BaseState> {
+    const answer = await postAccepted(this.client, this.url(CHANGE_PASSWORD_PATH), request.toMap());
+    if (!answer.ok) return failWith('changePassword', answer.cause, new FailedState());
+    // The service answers a completed change with 201; any other 2xx did not change it.
+    if (answer.status !== 201) {
+      const cause = new AnswerError(`answer: status ${answer.status}, expected 201`);
+      return failWith('changePassword', cause, new FailedState());
+    }
+    return new SuccessState();
   }
 
-  logout(): Promise<boolean> {
-    return attempt(
-      'logout',
-      async () => {
-        await this.accepted(LOGOUT_PATH, emptyData());
-        return true;
-      },
-      false,
-    );
+  async logout(): Promise<boolean> {
+    const answer = await postAccepted(this.client, this.url(LOGOUT_PATH), emptyData());
+    if (!answer.ok) return failWith('logout', answer.cause, false);
+    return true;
   }
 }
 

@@ -3,17 +3,10 @@ import * as v from 'valibot';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import {
-  callService,
-  dataBody,
-  decodeResult,
-  emptyData,
-  readResult,
-  unwrap,
-} from '../http/http_client';
+import { callService, dataBody, decodeResult, emptyData, readResult } from '../http/http_client';
 import { UserDao } from '../local/user_dao';
 import { UserModel } from '../model/user_model';
-import { attempt } from './repo_failure';
+import { failWith, local } from './repo_failure';
 
 /** The signed-in user's profile and the member's establishment. */
 export interface IUserRepo {
@@ -34,32 +27,26 @@ const establishmentResult = v.object({ establishmentID: v.string() });
 export class UserRepo implements IUserRepo {
   constructor(private readonly client: AxiosInstance) {}
 
-  getProfile(): Promise<UserModel | undefined> {
-    return attempt<UserModel | undefined>(
-      'getProfile',
-      async () => {
-        const envelope = unwrap(
-          await callService(this.client, getSettings().authServiceUrl + PROFILE_PATH, emptyData()),
-        );
-        const user = readResult(envelope, (result) => UserModel.fromJson(result));
-        await UserDao.insert(user);
-        return user;
-      },
-      undefined,
+  async getProfile(): Promise<UserModel | undefined> {
+    const answer = await callService(
+      this.client,
+      getSettings().authServiceUrl + PROFILE_PATH,
+      emptyData(),
     );
+    if (!answer.ok) return failWith('getProfile', answer.cause, undefined);
+    const user = readResult(answer.value, (result) => UserModel.fromJson(result));
+    if (!user.ok) return failWith('getProfile', user.cause, undefined);
+    const stored = await local(() => UserDao.insert(user.value));
+    if (!stored.ok) return failWith('getProfile', stored.cause, undefined);
+    return user.value;
   }
 
-  getEstablishment(memberId: string): Promise<string | undefined> {
-    return attempt<string | undefined>(
-      'getEstablishment',
-      async () => {
-        const envelope = unwrap(
-          await callService(this.client, ESTABLISHMENT_PATH, dataBody({ memberId })),
-        );
-        return decodeResult(envelope, establishmentResult).establishmentID;
-      },
-      undefined,
-    );
+  async getEstablishment(memberId: string): Promise<string | undefined> {
+    const answer = await callService(this.client, ESTABLISHMENT_PATH, dataBody({ memberId }));
+    if (!answer.ok) return failWith('getEstablishment', answer.cause, undefined);
+    const result = decodeResult(answer.value, establishmentResult);
+    if (!result.ok) return failWith('getEstablishment', result.cause, undefined);
+    return result.value.establishmentID;
   }
 }
 

@@ -1,31 +1,35 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
-import { getSettings } from '../../core/settings';
 import { decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
 import { parseDate } from '../handler/string_handler';
-import { PrefHandler } from '../handler/pref_handler';
-import {
-  dataBody,
-  DefaultResponse,
-  decodeResult,
-  serviceFailureMessage,
-} from '../http/http_client';
-import { parseJsonKeepingNumbers } from '../http/lossless_json';
+import { callService, dataBody, decodeResult, readResult } from '../http/http_client';
 import { redirectLocations } from '../http/short_link';
 import { createShortLinkClient } from '../http/short_link_client';
-import { TransactionHistory } from '../model/transaction_history';
-import { VoucherKind, VoucherState } from '../model/voucher_state';
+import type { TransactionHistory } from '../model/transaction_history';
+import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
-import { repoFailure } from './repo_failure';
+import { entriesSince, fetchHistoryPage, isCardEntry } from './history_lookup';
+import {
+  failWith,
+  local,
+  type LocalResult,
+  repoFailure,
+  signedIn,
+  storedIds,
+} from './repo_failure';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
 export interface IVoucherRepo {
   /** The target of the short link's 302 redirect; undefined when there is none or on any failure. */
   verifyShortLink(link: string): Promise<string | undefined>;
-  /** Verifies the voucher named by a resolved link; every failure is a state with kind -1. */
+  /**
+   * Verifies the voucher named by a resolved link; every refusal or failure is a
+   * state with kind -1, and a redemption whose outcome neither the answer nor
+   * the service's records tell is [VoucherState.unknown]. Never resent blindly.
+   */
   verifyVoucher(link: string): Promise<VoucherState>;
   /**
    * Today's approved count; 0 when the request fails (error status, time-out,
@@ -45,14 +49,12 @@ export const IVoucherRepo = repoKey<IVoucherRepo>('IVoucherRepo');
 // Relative: both are served by the shared client's own base (the pay channel).
 const VERIFY_PATH = '/v1/api/client/merchant/voucher';
 const COUNT_PATH = '/v1/api/client/merchant/get/daily/scan';
-// On the merchant channel.
-const HISTORY_PATH = '/product/v1/api/client/order/qr/history';
-/** The service's page size; the history screens page by it. */
-export const HISTORY_PAGE_SIZE = 25;
+export { HISTORY_PAGE_SIZE } from './history_lookup';
+
+/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
+const UNCERTAIN_REFUSALS = new Set([401, 403]);
 
 const countResult = v.object({ approved: v.pipe(v.number(), v.safeInteger()) });
-// The items stay as they were parsed, so the amount's text form can be looked up by item.
-const historyResult = v.object({ result: v.array(v.unknown()) });
 
 /** Which picture the answer earns; the first rule that applies wins, all tests case-sensitive. */
 function kindOf(answer: VoucherResponse): VoucherKind {
@@ -67,28 +69,58 @@ function kindOf(answer: VoucherResponse): VoucherKind {
 }
 
 /** The refusal shown for an error answer; the service's words only when no rule of ours applies. */
-function refusal(error: unknown): VoucherState {
+function refusal(message: string | undefined): VoucherState {
   // No answer, or none with a message text, counts as an empty message.
-  const message = serviceFailureMessage(error, '');
-  if (message.includes('Invalid QR')) return VoucherState.invalid();
-  if (message.includes('Already')) return VoucherState.already();
-  if (message === '') return VoucherState.error();
-  return VoucherState.fromApi(message);
+  const text = message ?? '';
+  if (text.includes('Invalid QR')) return VoucherState.invalid();
+  if (text.includes('Already')) return VoucherState.already();
+  if (text === '') return VoucherState.error();
+  return VoucherState.fromApi(text);
 }
 
 /**
- * The history answer as text, read so that amounts keep their written form.
- * An answer resent after a device-code refresh arrives already parsed.
+ * The verification body of [link]; undefined when the link lacks "voucherCode"
+ * or "orderId" (nothing to send), a failure when a value does not decode or no
+ * establishment is stored.
  */
-function readHistoryItems(data: unknown): TransactionHistory[] {
-  const parsed =
-    typeof data === 'string'
-      ? parseJsonKeepingNumbers(data)
-      : { value: data, numberText: () => undefined };
-  const envelope = DefaultResponse.fromJson(parsed.value);
-  return decodeResult(envelope, historyResult).result.map((item) =>
-    TransactionHistory.fromJson(item, parsed.numberText(item, 'amount')),
-  );
+function verificationBody(
+  link: string,
+): LocalResult<{ body: unknown; voucherCode: string }> | undefined {
+  let parameters: Map<string, string>;
+  try {
+    parameters = linkQueryParameters(link);
+  } catch (cause) {
+    return { ok: false, cause };
+  }
+  const rawCode = parameters.get('voucherCode');
+  const rawOrder = parameters.get('orderId');
+  if (rawCode === undefined || rawOrder === undefined) return undefined;
+  let voucherCode: string;
+  let orderId: string;
+  try {
+    voucherCode = decodeLinkValue(rawCode);
+    orderId = decodeLinkValue(rawOrder);
+  } catch (cause) {
+    return { ok: false, cause };
+  }
+  if (__DEV__) {
+    devLog(`voucherCode: ${voucherCode}`);
+    devLog(`orderId: ${orderId}`);
+  }
+  const ids = storedIds({ establishment: true });
+  if (!ids.ok) return ids;
+  return {
+    ok: true,
+    value: {
+      voucherCode,
+      body: dataBody({
+        establishmentID: ids.establishmentId.toUpperCase(),
+        memberId: ids.rawMemberId ?? null,
+        voucherCode,
+        orderId,
+      }),
+    },
+  };
 }
 
 export class VoucherRepo implements IVoucherRepo {
@@ -102,107 +134,108 @@ export class VoucherRepo implements IVoucherRepo {
   ) {}
 
   async verifyShortLink(link: string): Promise<string | undefined> {
-    try {
-      const locations = await redirectLocations(this.shortLinkClient, link);
-      if (locations.length === 0) return undefined;
-      if (__DEV__) devLog(`Redirect ${locations.join(', ')}`);
-      return locations[0];
-    } catch (cause) {
-      repoFailure('verifyShortLink', cause);
-      return undefined;
-    }
+    const locations = await local(() => redirectLocations(this.shortLinkClient, link));
+    if (!locations.ok) return failWith('verifyShortLink', locations.cause, undefined);
+    const [first] = locations.value;
+    if (first === undefined) return undefined;
+    if (__DEV__) devLog(`Redirect ${locations.value.join(', ')}`);
+    return first;
   }
 
   async verifyVoucher(link: string): Promise<VoucherState> {
-    let body: unknown;
-    try {
-      const parameters = linkQueryParameters(link);
-      const rawCode = parameters.get('voucherCode');
-      const rawOrder = parameters.get('orderId');
-      if (rawCode === undefined || rawOrder === undefined) return VoucherState.error();
-      const voucherCode = decodeLinkValue(rawCode);
-      const orderId = decodeLinkValue(rawOrder);
-      if (__DEV__) {
-        devLog(`voucherCode: ${voucherCode}`);
-        devLog(`orderId: ${orderId}`);
+    const request = verificationBody(link);
+    if (request === undefined) return VoucherState.error();
+    if (!request.ok) return failWith('verifyVoucher', request.cause, VoucherState.error());
+    const since = Date.now();
+    const outcome = await this.verifyOnce(request.value.body);
+    if (outcome.settled) return outcome.state;
+    repoFailure('verifyVoucher', outcome.cause);
+    return this.settleRedemption(request.value, since);
+  }
+
+  /**
+   * One verification, never resent by the client. Settled: the service's answer
+   * or its refusal. Unsettled: no answer, a 2xx that is not the service's
+   * answer, or a 401/403 (a replay guard that handled the first copy answers so too).
+   */
+  private async verifyOnce(
+    body: unknown,
+  ): Promise<{ settled: true; state: VoucherState } | { settled: false; cause: unknown }> {
+    const answer = await callService(this.client, VERIFY_PATH, body, { once: true });
+    if (!answer.ok) {
+      if (answer.reason === 'refused' && !UNCERTAIN_REFUSALS.has(answer.status ?? 0)) {
+        repoFailure('verifyVoucher', answer.cause);
+        return { settled: true, state: refusal(answer.message) };
       }
-      const establishmentId = PrefHandler.getEstablishmentId();
-      if (establishmentId === undefined) throw new Error('no establishment id is stored');
-      body = dataBody({
-        establishmentID: establishmentId.toUpperCase(),
-        memberId: PrefHandler.getUserId() ?? null,
-        voucherCode,
-        orderId,
-      });
-    } catch (cause) {
-      repoFailure('verifyVoucher', cause);
-      return VoucherState.error();
+      return { settled: false, cause: answer.cause };
     }
-    let data: unknown;
-    try {
-      data = (await this.client.post(VERIFY_PATH, body)).data;
-    } catch (error) {
-      repoFailure('verifyVoucher', error);
-      return refusal(error);
+    const verdict = readResult(answer.value, (result) => VoucherResponse.fromJson(result));
+    if (!verdict.ok) return { settled: false, cause: verdict.cause };
+    const { statusMessage, startDate, endDate } = verdict.value;
+    return {
+      settled: true,
+      state: new VoucherState(
+        statusMessage,
+        parseDate(startDate),
+        parseDate(endDate),
+        kindOf(verdict.value),
+      ),
+    };
+  }
+
+  /**
+   * Whether the verification sent at [since] redeemed the pass, from the
+   * service's own records: a fresh verification (the service lets a pass be
+   * redeemed once, so it cannot redeem it twice), and when that says "already",
+   * the history since the attempt. Nothing it cannot settle is guessed.
+   */
+  private async settleRedemption(
+    request: { body: unknown; voucherCode: string },
+    since: number,
+  ): Promise<VoucherState> {
+    // Signed out meanwhile (a refused refresh): nothing more is sent for this scan.
+    if (!signedIn()) return VoucherState.unknown();
+    const fresh = await this.verifyOnce(request.body);
+    if (!fresh.settled)
+      return failWith('verifyVoucher lookup', fresh.cause, VoucherState.unknown());
+    if (fresh.state.message !== VoucherTexts.already) return fresh.state;
+    const entries = await entriesSince(this.client, since);
+    if (entries === undefined) return VoucherState.unknown();
+    const passEntries = entries.filter((entry) => !isCardEntry(entry));
+    // Used before this scan: nothing was redeemed since it started.
+    if (passEntries.length === 0) return VoucherState.already();
+    const ours = passEntries.find((entry) => entry.message?.includes(request.voucherCode));
+    // An entry that names the pass, made since this scan began, is this redemption.
+    if (ours?.message !== undefined) {
+      return new VoucherState(ours.message, '', '', VoucherKind.approved);
     }
-    try {
-      const answer = VoucherResponse.fromJson(DefaultResponse.fromJson(data).result);
-      return new VoucherState(
-        answer.statusMessage,
-        parseDate(answer.startDate),
-        parseDate(answer.endDate),
-        kindOf(answer),
-      );
-    } catch (cause) {
-      repoFailure('verifyVoucher', cause);
-      return VoucherState.error();
-    }
+    return VoucherState.unknown();
   }
 
   async getCountToday(): Promise<number | undefined> {
-    let data: unknown;
-    try {
-      const establishmentId = PrefHandler.getEstablishmentId();
-      if (establishmentId === undefined) throw new Error('no establishment id is stored');
-      data = (await this.client.post(COUNT_PATH, dataBody({ establishmentID: establishmentId })))
-        .data;
-    } catch (cause) {
-      repoFailure('getCountToday', cause);
-      // A request that failed shows as no vouchers; a missing identity as no answer.
-      return isAxiosError(cause) ? 0 : undefined;
+    // A missing identity is no answer: the caller keeps what it showed.
+    const ids = storedIds({ establishment: true });
+    if (!ids.ok) return failWith('getCountToday', ids.cause, undefined);
+    const answer = await callService(
+      this.client,
+      COUNT_PATH,
+      dataBody({ establishmentID: ids.establishmentId }),
+    );
+    if (!answer.ok) {
+      // A request that failed shows as no vouchers; an answer that cannot be read as none.
+      const fallback = answer.reason === 'unreadable' ? undefined : 0;
+      return failWith('getCountToday', answer.cause, fallback);
     }
-    try {
-      return decodeResult(DefaultResponse.fromJson(data), countResult).approved;
-    } catch (cause) {
-      repoFailure('getCountToday', cause);
-      return undefined;
-    }
+    const count = decodeResult(answer.value, countResult);
+    if (!count.ok) return failWith('getCountToday', count.cause, undefined);
+    return count.value.approved;
   }
 
   /** The page size asked for is not read: the service pages by [HISTORY_PAGE_SIZE]. */
   async historyVoucher(pageIndex: number): Promise<TransactionHistory[] | undefined> {
-    try {
-      const establishmentId = PrefHandler.getEstablishmentId();
-      const userId = PrefHandler.getUserId();
-      if (establishmentId === undefined || userId === undefined) {
-        throw new Error('no signed-in identity is stored');
-      }
-      const answer = await this.client.post(
-        getSettings().merchantChannelUrl + HISTORY_PATH,
-        dataBody({
-          establishmentID: establishmentId.toUpperCase(),
-          memberId: userId.toUpperCase(),
-          pageIndex,
-          pageSize: HISTORY_PAGE_SIZE,
-        }),
-        // Kept as text: JSON.parse would read an amount of 150.0 as 150.
-        { responseType: 'text', transformResponse: (text: unknown) => text },
-      );
-      return readHistoryItems(answer.data);
-    } catch (cause) {
-      repoFailure('historyVoucher', cause);
-      return undefined;
-    }
+    const page = await fetchHistoryPage(this.client, pageIndex);
+    if (!page.ok) return failWith('historyVoucher', page.cause, undefined);
+    return page.value;
   }
 }
 

@@ -155,6 +155,9 @@ export function AmountEditPage() {
             {!view.valuesValid && (
               <AppLabel text="Amount has invalid value." color={colorPrimaryDeep} />
             )}
+            {view.editMode && page.isFailed && (
+              <AppLabel text={page.failedMessage} color={colorPrimaryDeep} />
+            )}
           </View>
         }
         bottom={

@@ -1,4 +1,5 @@
-import { BaseCubit, BaseState, ProcessingState, SuccessState } from '../../base/base_bloc';
+import { BaseCubit, BaseState, SuccessState } from '../../base/base_bloc';
+import { whileWaiting } from '../../base/service_wait';
 import { devLog } from '../../core/dev_log';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { UserDao } from '../../data/local/user_dao';
@@ -25,15 +26,22 @@ export class HomeCubit extends BaseCubit {
     super();
   }
 
-  /** Always ends in a [SuccessState] carrying a [VoucherState], so the progress dialog closes. */
+  /**
+   * Always ends in a [SuccessState] carrying a [VoucherState], so the progress
+   * dialog closes; while it waits, the dialog's caption says so.
+   */
   async verifyQr(text: string): Promise<void> {
     if (__DEV__) devLog(`Verifying QR: ${text}`);
-    this.emit(new ProcessingState(true));
     let result: VoucherState;
     try {
-      const link = await this.voucherRepo.verifyShortLink(text);
-      result =
-        link === undefined ? VoucherState.error() : await this.voucherRepo.verifyVoucher(link);
+      result = await whileWaiting(
+        (state) => this.emit(state),
+        true,
+        async () => {
+          const link = await this.voucherRepo.verifyShortLink(text);
+          return link === undefined ? VoucherState.error() : this.voucherRepo.verifyVoucher(link);
+        },
+      );
     } catch (cause) {
       // The repository answers failures with states; a throw here is a fault, shown as a failed scan.
       if (__DEV__) devLog('verifyQr: ', cause);

@@ -1,4 +1,5 @@
 import { BaseCubit, ProcessingState } from '../../base/base_bloc';
+import { whileWaiting } from '../../base/service_wait';
 import type { IPaymentRepo } from '../../data/repo/payment_repo';
 
 /** Takes one payment at a time from a JOV Card. */
@@ -8,12 +9,18 @@ export class PaymentCubit extends BaseCubit {
   }
 
   /**
-   * Emits the progress state, then the payment's outcome. A call while a
-   * payment is under way sends nothing: one confirmation is one payment.
+   * Emits the progress state (its caption tells that the payment waits for the
+   * service, and later that the service is slow), then the payment's outcome:
+   * success, failure, or not known. A call while a payment is under way sends
+   * nothing: one confirmation is one payment.
    */
   async submitPayment(amount: number, cardNumber: string): Promise<void> {
     if (this.state instanceof ProcessingState) return;
-    this.emit(new ProcessingState(true));
-    this.emit(await this.repo.submitPayment(amount, cardNumber));
+    const outcome = await whileWaiting(
+      (state) => this.emit(state),
+      true,
+      () => this.repo.submitPayment(amount, cardNumber),
+    );
+    this.emit(outcome);
   }
 }

@@ -152,6 +152,28 @@ export function showFailedPaymentResultDialog(message: string): Promise<void> {
   });
 }
 
+export const PAYMENT_UNKNOWN_TITLE = 'Payment not confirmed';
+export const PAYMENT_UNKNOWN_TEXT =
+  'No answer from the service. The payment may have gone through: check History before charging again.';
+
+/** The payment got no answer and the history could not tell: the cashier must look before charging again. */
+export function showUnknownPaymentResultDialog(): Promise<void> {
+  return new Promise((resolve) => {
+    const handle = showAppDialog(
+      <ResultDialog
+        testID="payment-unknown-dialog"
+        outcome="unknown"
+        icon={iconPaymentFailed()}
+        title={PAYMENT_UNKNOWN_TITLE}
+        body={PAYMENT_UNKNOWN_TEXT}
+        button="Close"
+        onButton={() => handle.close()}
+      />,
+      { onClose: resolve },
+    );
+  });
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1 },

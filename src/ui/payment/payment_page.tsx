@@ -8,6 +8,7 @@ import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useHolder } from '../../base/holder_provider';
 import { useTextController } from '../../core/text_controller';
+import { PaymentUnknownState } from '../../data/repo/payment_repo';
 import { TopBar } from '../widget/appbars';
 import { SquareButton } from '../widget/buttons';
 import { Divider } from '../widget/divider';
@@ -25,6 +26,7 @@ import {
   showConfirmPaymentDialog,
   showFailedPaymentResultDialog,
   showSuccessPaymentResultDialog,
+  showUnknownPaymentResultDialog,
 } from './payment_dialogs';
 import { usePaymentScans } from './payment_scans';
 
@@ -47,6 +49,12 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
       } else if (state instanceof FailedState) {
         // The screen stays as it was, amount included, for another try.
         void showFailedPaymentResultDialog(current.failedMessage);
+      } else if (state instanceof PaymentUnknownState) {
+        // The card may have been charged: the screen does not stay to invite a second charge.
+        void showUnknownPaymentResultDialog().then(() => {
+          const nav = AppConst.navigatorKey;
+          if (nav.isReady() && nav.canGoBack()) AppNav.pop(nav);
+        });
       }
     },
   });

@@ -1,4 +1,5 @@
-import { BaseCubit, FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
+import { BaseCubit, FailedState, SuccessState } from '../../base/base_bloc';
+import { whileWaiting } from '../../base/service_wait';
 import { devLog } from '../../core/dev_log';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
 
@@ -13,14 +14,16 @@ export class ScannerCubit extends BaseCubit {
    * the text is no resolvable short link; the screen shows a result either way.
    */
   async verifyQr(text: string): Promise<void> {
-    this.emit(new ProcessingState(false));
     try {
-      const link = await this.voucherRepo.verifyShortLink(text);
-      if (link === undefined) {
-        this.emit(new FailedState());
-        return;
-      }
-      this.emit(new SuccessState(await this.voucherRepo.verifyVoucher(link)));
+      const outcome = await whileWaiting(
+        (state) => this.emit(state),
+        false,
+        async () => {
+          const link = await this.voucherRepo.verifyShortLink(text);
+          return link === undefined ? undefined : this.voucherRepo.verifyVoucher(link);
+        },
+      );
+      this.emit(outcome === undefined ? new FailedState() : new SuccessState(outcome));
     } catch (cause) {
       // The repository answers failures with values; a throw here is a fault, shown as a failed scan.
       if (__DEV__) devLog('verifyQr: ', cause);

@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { FailedState, SuccessState } from '../../base/base_bloc';
+import { FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
+import { useHolder, useHolderState } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
 import { VoucherState } from '../../data/model/voucher_state';
-import { colorBlack, colorPrimary } from '../widget/palette';
-import { CircularProgress } from '../widget/progress';
+import { colorBlack } from '../widget/palette';
+import { ProgressWithCaption } from '../widget/progress';
 import { ScanFeed } from './scan_feed';
 import { scanFeedback } from './scan_feedback';
 import { ScannerCubit } from './scanner_bloc';
@@ -91,6 +92,9 @@ export function ScannerPage() {
 
   useEffect(() => ScanFeed.source?.attach(onDetected), [onDetected]);
 
+  const holderState = useHolderState(useHolder(ScannerCubit));
+  const caption = holderState instanceof ProcessingState ? holderState.caption : undefined;
+
   return (
     <BasePage state={page}>
       <View style={styles.screen}>
@@ -100,7 +104,7 @@ export function ScannerPage() {
         <View style={styles.progressStrip} pointerEvents="none">
           {page.isProcessing ? (
             <View testID="scan-progress">
-              <CircularProgress size={36} strokeWidth={4} color={colorPrimary} />
+              <ProgressWithCaption size={36} caption={caption} />
             </View>
           ) : null}
         </View>

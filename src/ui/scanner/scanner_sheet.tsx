@@ -83,6 +83,9 @@ function QRStatus({ state, onClose }: { state: VoucherState; onClose: () => void
       {/* The text scrolls when it is longer than the sheet's room. */}
       <ScrollView style={styles.text} contentContainerStyle={styles.textContent}>
         {headline(state.message)}
+        {state.detail ? (
+          <AppLabel text={state.detail} color={colorDarkText} textAlign="center" />
+        ) : null}
         {showQRInfo(state)}
       </ScrollView>
       <Gap size={10} />
@@ -90,13 +93,13 @@ function QRStatus({ state, onClose }: { state: VoucherState; onClose: () => void
   );
 }
 
-/** What the sheet says, as one text for the screen reader: the headline and the validity lines. */
+/** What the sheet says, as one text for the screen reader: headline, detail and validity lines. */
 export function qrStatusAnnouncement(state: VoucherState): string {
   const dates =
     state.startDate === state.endDate || state.startDate === ''
       ? ''
       : ` ${state.startDate} to ${state.endDate}`;
-  return `${state.message}${dates}`;
+  return [state.message, state.detail].filter(Boolean).join(' ') + dates;
 }
 
 /**

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { colorPrimary } from './palette';
+
+import { type TextController, useControllerText } from '../../core/text_controller';
+import { AppLabel } from './labels';
+import { colorDarkText, colorPrimary, colorWhite } from './palette';
 import { ProgressArc } from './progress_arc';
 
 export type CircularProgressProps = {
@@ -61,6 +64,37 @@ export function AppProgress() {
   );
 }
 
+function CaptionLine({ caption }: { caption: TextController }) {
+  const text = useControllerText(caption);
+  return (
+    <View style={styles.caption} accessibilityLiveRegion="polite">
+      <AppLabel text={text} color={colorWhite} textAlign="center" fontWeight="700" />
+    </View>
+  );
+}
+
+/**
+ * A spinner of [size] and, when [caption] is given, its current text under it
+ * (light on a dark plate, over the progress dialog's barrier or the camera's picture).
+ */
+export function ProgressWithCaption({ size, caption }: { size: number; caption?: TextController }) {
+  return (
+    <View style={styles.column} testID="progress-caption-box">
+      <CircularProgress size={size} strokeWidth={4} color={colorPrimary} />
+      {caption ? <CaptionLine caption={caption} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  // A dark plate keeps the line readable over whatever the barrier dims.
+  caption: {
+    marginTop: 16,
+    maxWidth: 280,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colorDarkText,
+  },
 });

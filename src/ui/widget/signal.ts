@@ -18,6 +18,7 @@ export function voucherOutcome(kind: number): ResultOutcome {
       return 'approved';
     case VoucherKind.dateProblem:
     case VoucherKind.expired:
+    case VoucherKind.used:
       return 'problem';
     case VoucherKind.failed:
       return 'refused';

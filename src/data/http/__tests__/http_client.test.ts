@@ -144,6 +144,8 @@ describe('the shared client on the wire', () => {
     const answer = await callService(createSharedClient(), DAILY_SCAN, dataBody({ a: 1 }));
     expect(answer.ok && answer.value.result).toEqual({ done: true });
     expect(lastRequest().body).toBe('{"Data":{"a":1}}');
+    // Sent on, but the cause is written down.
+    expect(logs).toContain('sign request: Error: plug-in missing');
   });
 
   it('sends no body when the plug-in gives none', async () => {

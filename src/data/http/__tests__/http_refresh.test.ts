@@ -144,6 +144,21 @@ describe('a signed-in request refused with 401 or 403', () => {
     ]);
   });
 
+  it.each([401, 403])(
+    '%i on a request sent once: renews the code, resends nothing, passes the failure on',
+    async (status) => {
+      await signIn();
+      serviceRoute = () => ({ status, json: { tag: 'first' } });
+      const failure = await failureOf(
+        createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER), { sendOnce: true }),
+      );
+      expect(failure.response?.status).toBe(status);
+      expect(failure.response?.data).toEqual({ tag: 'first' });
+      expect(PrefHandler.getUserIdentity()?.deviceCode).toBe('C-NEW');
+      expect(server.requests.map((request) => request.url)).toEqual([VOUCHER_URL, REFRESH_URL]);
+    },
+  );
+
   it('gives a caller that reads its answer as text the resent answer as text', async () => {
     await signIn();
     serviceRoute = (_, body) =>

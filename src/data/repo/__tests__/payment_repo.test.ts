@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FailedState, SuccessState } from '../../../core/base_state';
+import { type BaseState, FailedState, SuccessState } from '../../../core/base_state';
 import {
   envelope,
   type RepoFixture,
@@ -11,14 +11,30 @@ import { PrefHandler } from '../../handler/pref_handler';
 import { JsonReal } from '../../model/json_real';
 import { PaymentAmountDao } from '../../local/amount_dao';
 import { PaymentAmount } from '../../model/payment_amount';
-import { PaymentRepo } from '../payment_repo';
+import { PaymentRepo, PaymentUnknownState, type SaveOutcome } from '../payment_repo';
 
 const MERCHANT = '/channel/merchant';
 const TRANSACTION = `${MERCHANT}/cashcard/v1/api/client/transaction`;
 const ACTIVATE = `${MERCHANT}/cashcard/v1/api/client/activate/card`;
 const GET_AMOUNT = `${MERCHANT}/cashcard/v1/api/client/get/amount`;
 const UPDATE_AMOUNT = `${MERCHANT}/cashcard/v1/api/client/update/amount`;
+const HISTORY = `${MERCHANT}/product/v1/api/client/order/qr/history`;
+const REFRESH = '/connect/clientidentity/v1/api/client/identity/refresh/code';
 const CARD = '6000123400000002';
+
+/** [reply] with every "now" date made at the moment it is served. */
+function withNow(reply: Reply): Reply {
+  if (!('json' in reply)) return reply;
+  const text = JSON.stringify(reply.json).replaceAll('"now"', `"${localDateTime(Date.now())}"`);
+  return { ...reply, json: JSON.parse(text) as unknown };
+}
+
+/** "yyyy-MM-ddTHH:mm:ss" in local time, as the history writes its dates. */
+function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
 
 let fx: RepoFixture;
 let repo: PaymentRepo;
@@ -43,8 +59,8 @@ function route(replies: Record<string, Reply | Reply[]>): void {
   fx.server.handler = (request: RecordedRequest) => {
     const entry = queues.get(request.url);
     if (entry === undefined) return { status: 500 };
-    if (!Array.isArray(entry)) return entry;
-    return entry.shift() ?? { status: 500 };
+    if (!Array.isArray(entry)) return withNow(entry);
+    return withNow(entry.shift() ?? { status: 500 });
   };
 }
 
@@ -144,23 +160,80 @@ describe('submitPayment', () => {
     ],
     ['a text body', { status: 400, text: 'Bad Request' }, 'Something went wrong.'],
     ['a list body', { status: 400, json: [{ exceptionMessage: 'x' }] }, 'Something went wrong.'],
-    ['a dropped connection', { destroy: true }, 'Something went wrong.'],
-  ])('with %s fails with its own text', async (_, reply, message) => {
+  ])('with %s fails with its own text, without looking anything up', async (_, reply, message) => {
     route({ [TRANSACTION]: reply });
-    await expect(repo.submitPayment(50, CARD)).resolves.toEqual(new FailedState(message));
+    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(new FailedState(message));
     expect(urls()).toEqual([TRANSACTION]);
   });
 
-  it('succeeds on any 2xx whatever the body', async () => {
-    route({ [TRANSACTION]: { status: 204 } });
-    await expect(repo.submitPayment(50, CARD)).resolves.toEqual(new SuccessState());
+  // Resolved when the history is answered: the entry is made during the test.
+  const NOW = 'now';
+  const card = (amount: number, trxDate: string = NOW) => ({ message: 'Card', trxDate, amount });
+  const older = card(50, '2020-01-01T08:00:00');
+  const history = (...result: unknown[]): Reply => envelope({ result });
+
+  const unknown = new PaymentUnknownState();
+  const failed = new FailedState('Something went wrong.');
+  const done = new SuccessState();
+
+  // Whatever the history says, the payment is sent once: never again by itself.
+  it.each<[string, Reply, Reply, BaseState]>([
+    ['no answer, one ₱50 entry since', { destroy: true }, history(card(50), older), done],
+    ['no answer, no entry since (it may still land)', { destroy: true }, history(older), unknown],
+    ['no answer, another amount since', { destroy: true }, history(card(51)), unknown],
+    [
+      'an HTML 200, no entry since',
+      { status: 200, text: '<html>portal</html>' },
+      history(),
+      failed,
+    ],
+    ['an empty 204, one entry since', { status: 204 }, history(card(50)), done],
+    ['a null result, one entry since', envelope(null), history(card(50)), done],
+    [
+      'an HTML 200, two ₱50 entries since (another till?)',
+      { status: 200, text: '<p>' },
+      history(card(50), card(50)),
+      unknown,
+    ],
+    ['an HTML 200, the history fails too', { status: 200, text: '<p>' }, { status: 503 }, unknown],
+    [
+      'an HTML 200, an entry without a date',
+      { status: 200, text: '<p>' },
+      history({ ...card(50), trxDate: 'soon' }),
+      unknown,
+    ],
+    [
+      'an HTML 200, a full page all since',
+      { status: 200, text: '<p>' },
+      history(...Array.from({ length: 25 }, () => card(7))),
+      unknown,
+    ],
+    [
+      'a replay refusal (403), one entry since',
+      refusal(403, 'Request already received'),
+      history(card(50)),
+      done,
+    ],
+    [
+      'an expired code (401), no entry since',
+      refusal(401, 'Device code expired'),
+      history(older),
+      new FailedState('Device code expired'),
+    ],
+  ])('%s: %p', async (_, payment, lookup, expected) => {
+    route({
+      [TRANSACTION]: payment,
+      [HISTORY]: lookup,
+      [REFRESH]: envelope({ code: 'code-2' }),
+    });
+    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(expected);
+    expect(urls().filter((url) => url === TRANSACTION)).toEqual([TRANSACTION]);
+    expect(urls().at(-1)).toBe(HISTORY);
   });
 
-  it('without network fails with "Something went wrong."', async () => {
+  it('without network is not known: the look-up cannot reach the service either', async () => {
     const offline = new PaymentRepo(await fx.offline());
-    await expect(offline.submitPayment(50, CARD)).resolves.toEqual(
-      new FailedState('Something went wrong.'),
-    );
+    await expect(offline.submitPayment(50, CARD)).resolves.toStrictEqual(new PaymentUnknownState());
   });
 
   it('sends nothing without a stored establishment', async () => {
@@ -171,7 +244,7 @@ describe('submitPayment', () => {
     );
     await expect(repo.activeCard(CARD)).resolves.toBe(false);
     await expect(repo.listPaymentAmount()).resolves.toBeUndefined();
-    await expect(repo.updateAmounts([new PaymentAmount(1, 10, 'E-1')])).resolves.toBe(false);
+    await expect(repo.updateAmounts([new PaymentAmount(1, 10, 'E-1')])).resolves.toBe('failed');
     expect(fx.server.requests).toEqual([]);
   });
 });
@@ -242,11 +315,11 @@ describe('listPaymentAmount', () => {
 
 describe('updateAmounts', () => {
   it('posts the presets in list order, an edited whole amount with its fraction', async () => {
-    route({ [UPDATE_AMOUNT]: { status: 200, text: 'not json' } });
+    route({ [UPDATE_AMOUNT]: envelope({ results: [] }) });
     const edited = new PaymentAmount(2, 200, 'E-1');
     edited.amount = new JsonReal(250);
     const amounts = [new PaymentAmount(4, 400, 'E-1'), edited, new PaymentAmount(1, 12.5, 'E-1')];
-    await expect(repo.updateAmounts(amounts)).resolves.toBe(true);
+    await expect(repo.updateAmounts(amounts)).resolves.toBe('saved');
     expect(sentParams(fx.server.requests[0])).toBe(
       '{"memberId":"M-1","payload":[' +
         '{"id":4,"amount":400,"establishmentId":"E-1"},' +
@@ -262,12 +335,15 @@ describe('updateAmounts', () => {
     ]);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', refusal(403, 'Only the owner')],
-    ['a dropped connection', { destroy: true }],
-  ])('gives false and saves nothing for %s', async (_, reply) => {
-    route({ [UPDATE_AMOUNT]: reply });
-    await expect(repo.updateAmounts([new PaymentAmount(1, 99, 'E-1')])).resolves.toBe(false);
+  it.each<[string, Reply, SaveOutcome]>([
+    ['a refusal', refusal(403, 'Only the owner'), 'failed'],
+    ['a dropped connection', { destroy: true }, 'unknown'],
+    ['a 200 that is not JSON', { status: 200, text: 'not json' }, 'unknown'],
+    ['a 200 with an empty body', { status: 200, text: '' }, 'unknown'],
+    ['an envelope whose result is null', envelope(null), 'unknown'],
+  ])('saves nothing locally for %s: %s', async (_, reply, outcome) => {
+    route({ [UPDATE_AMOUNT]: reply, [REFRESH]: { status: 500 } });
+    await expect(repo.updateAmounts([new PaymentAmount(1, 99, 'E-1')])).resolves.toBe(outcome);
     await drain();
     expect(await PaymentAmountDao.list()).toEqual([]);
   });

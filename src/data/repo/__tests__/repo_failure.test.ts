@@ -4,7 +4,7 @@ import type { Reply } from '../../../test_support/test_server';
 import { LoginRequest, PasswordRequest } from '../../model/auth_request';
 import { AppRepo } from '../app_repo';
 import { AuthRepo } from '../auth_repo';
-import { attempt } from '../repo_failure';
+import { failWith } from '../repo_failure';
 import { UserRepo } from '../user_repo';
 
 let fx: RepoFixture;
@@ -126,16 +126,9 @@ describe('a failed call writes one line with the operation and the cause', () =>
   });
 });
 
-describe('attempt', () => {
-  it('gives the fallback for a thrown error and logs its message', async () => {
-    await expect(
-      attempt('saveThing', () => Promise.reject(new RangeError('disk full')), 'fallback'),
-    ).resolves.toBe('fallback');
+describe('failWith', () => {
+  it('gives the fallback and writes the cause once', () => {
+    expect(failWith('saveThing', new RangeError('disk full'), 'fallback')).toBe('fallback');
     expect(lines).toEqual(['saveThing: RangeError: disk full']);
-  });
-
-  it('gives the result of a run that succeeds', async () => {
-    await expect(attempt('saveThing', async () => 7, 0)).resolves.toBe(7);
-    expect(lines).toEqual([]);
   });
 });

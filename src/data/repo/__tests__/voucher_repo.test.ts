@@ -31,6 +31,7 @@ jest.mock('expo/fetch', () => ({
 const VERIFY_URL = '/channel/merpayable/v1/api/client/merchant/voucher';
 const COUNT_URL = '/channel/merpayable/v1/api/client/merchant/get/daily/scan';
 const HISTORY_URL = '/channel/merchant/product/v1/api/client/order/qr/history';
+const REFRESH_URL = '/connect/clientidentity/v1/api/client/identity/refresh/code';
 
 let fx: RepoFixture;
 let repo: VoucherRepo;
@@ -46,6 +47,26 @@ afterEach(() => fx.close());
 
 function answer(reply: Reply): void {
   fx.server.handler = () => reply;
+}
+
+/** Answers by path, each from its queue; anything else fails with 500. */
+function routes(replies: Record<string, Reply[]>): void {
+  const queues = new Map(Object.entries(replies).map(([url, list]) => [url, [...list]]));
+  fx.server.handler = (request) => withNow(queues.get(request.url)?.shift() ?? { status: 500 });
+}
+
+/** [reply] with every "now" date made at the moment it is served. */
+function withNow(reply: Reply): Reply {
+  if (!('json' in reply)) return reply;
+  const text = JSON.stringify(reply.json).replaceAll('"now"', `"${localDateTime(Date.now())}"`);
+  return { ...reply, json: JSON.parse(text) as unknown };
+}
+
+/** "yyyy-MM-ddTHH:mm:ss" in local time, as the history writes its dates. */
+function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /** The link value the services write: Base64 of the JSON-quoted text. */
@@ -143,9 +164,9 @@ describe('verifyVoucher', () => {
     ['This pass has expired', true, false, 1],
     ['Pass Expired', true, false, 2],
     ['Pass Expired', true, true, 2],
-    ['Pass already used', false, true, 3],
+    ['Pass already used', false, true, 4],
     ['approved', false, false, 0],
-    ['check the date', false, true, 3],
+    ['check the date', false, true, 4],
     ['Done', false, false, 0],
   ])(
     'gives %j (isExpired %s, isUsed %s) kind %i',
@@ -233,15 +254,86 @@ describe('verifyVoucher', () => {
     ['a number "dateUsed"', envelope({ ...APPROVED, dateUsed: 1 })],
     ['a text body', { status: 200, text: 'OK' }],
     ['a dropped connection', { destroy: true }],
-  ])('gives the error state for %s', async (_, reply) => {
-    answer(reply);
-    await expect(repo.verifyVoucher(voucherLink())).resolves.toEqual(VoucherState.error());
+  ])('is not known after %s when the look-up gets no answer either', async (_, reply) => {
+    routes({ [VERIFY_URL]: [reply, { destroy: true }] });
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toStrictEqual(VoucherState.unknown());
   });
 
-  it('gives the error state without network', async () => {
+  // Resolved when the history is answered: the entry is made during the test.
+  const NOW = 'now';
+  const pass = (message: string, trxDate: string = NOW) => ({ message, trxDate, amount: null });
+  const history = (...result: unknown[]): Reply => envelope({ result });
+
+  const ALREADY = refusedWith(409, 'Already redeemed here on 2026-12-20T10:00:00');
+
+  // The look-up is a fresh verification (the service redeems a pass once at most), then
+  // the history; nothing is sent a third time.
+  it.each<[string, Reply, Reply, Reply | undefined, VoucherState]>([
+    [
+      'no answer, the fresh check approves',
+      { destroy: true },
+      envelope(APPROVED),
+      undefined,
+      new VoucherState('Pass Approved', 'March 01, 2024', 'March 31, 2024', 0),
+    ],
+    [
+      'an HTML 200, "already", an entry naming the pass since',
+      { status: 200, text: '<html>' },
+      ALREADY,
+      history(pass('QR Pass JOVQR-10001 redeemed')),
+      new VoucherState('QR Pass JOVQR-10001 redeemed', '', '', 0),
+    ],
+    [
+      'no answer, "already", no entry since: used before',
+      { destroy: true },
+      ALREADY,
+      history(pass('QR Pass JOVQR-10001 redeemed', '2020-01-01T09:00:00')),
+      VoucherState.already(),
+    ],
+    [
+      'no answer, "already", an entry since for another pass',
+      { destroy: true },
+      ALREADY,
+      history(pass('QR Pass JOVQR-99999 redeemed')),
+      VoucherState.unknown(),
+    ],
+    [
+      'no answer, "already", the history fails',
+      { destroy: true },
+      ALREADY,
+      { status: 500 },
+      VoucherState.unknown(),
+    ],
+    [
+      'no envelope, the fresh check refuses the pass',
+      { status: 200, json: APPROVED },
+      refusedWith(400, 'Invalid QR code: no such pass'),
+      undefined,
+      VoucherState.invalid(),
+    ],
+    [
+      'a replay refusal (403), "already", an entry naming the pass since',
+      refusedWith(403, 'Request already received'),
+      ALREADY,
+      history(pass('Pass JOVQR-10001 used')),
+      new VoucherState('Pass JOVQR-10001 used', '', '', 0),
+    ],
+  ])('%s', async (_, first, fresh, lookup, expected) => {
+    routes({
+      [VERIFY_URL]: [first, fresh],
+      ...(lookup ? { [HISTORY_URL]: [lookup] } : {}),
+      [REFRESH_URL]: [envelope({ code: 'C-2' })],
+    });
+    await expect(repo.verifyVoucher(voucherLink())).resolves.toStrictEqual(expected);
+    const verifications = fx.server.requests.filter((r) => r.url === VERIFY_URL);
+    expect(verifications).toHaveLength(2);
+    expect(fx.server.requests.some((r) => r.url === HISTORY_URL)).toBe(lookup !== undefined);
+  });
+
+  it('is not known without network', async () => {
     const link = voucherLink();
     const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
-    await expect(offline.verifyVoucher(link)).resolves.toEqual(VoucherState.error());
+    await expect(offline.verifyVoucher(link)).resolves.toStrictEqual(VoucherState.unknown());
   });
 
   it.each<[string, string]>([

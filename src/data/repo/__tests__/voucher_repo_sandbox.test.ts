@@ -14,7 +14,7 @@ import { useServiceOrigin as pointServicesAt } from '../../../test_support/test_
 import { JovSecure } from '../../../jov_secure/jov_secure';
 import { PrefHandler } from '../../handler/pref_handler';
 import { LoginRequest } from '../../model/auth_request';
-import { VoucherState } from '../../model/voucher_state';
+import { VoucherKind, VoucherState } from '../../model/voucher_state';
 import { setCurrentDatabase } from '../../local/sql_database';
 import { AuthRepo } from '../auth_repo';
 import { type IVoucherRepo, VoucherRepo } from '../voucher_repo';
@@ -78,7 +78,7 @@ it('approves a valid pass once, then counts it and lists it first', async () => 
 
 it.each<[string, Partial<VoucherState>]>([
   ['expired', { message: 'Pass Expired', kind: 2 }],
-  ['used elsewhere', { message: 'Pass already used', kind: 3 }],
+  ['used elsewhere', { message: 'Pass already used', kind: VoucherKind.used }],
   ['already redeemed here', VoucherState.already()],
   ['cancelled', VoucherState.fromApi('This pass was cancelled by its issuer')],
   ['other establishment', VoucherState.invalid()],

@@ -11,7 +11,7 @@ import { JsonReal } from '../../../data/model/json_real';
 import { PaymentAmountDao } from '../../../data/local/amount_dao';
 import { AppDb } from '../../../data/local/app_db';
 import { PaymentAmount } from '../../../data/model/payment_amount';
-import { IPaymentRepo } from '../../../data/repo/payment_repo';
+import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
@@ -25,7 +25,7 @@ class FakePresets implements IPaymentRepo {
     new PaymentAmount(3, 300, 'E-1'),
   ];
   saves: unknown[][] = [];
-  saveResult = true;
+  saveResult: SaveOutcome = 'saved';
 
   async activeCard(): Promise<boolean> {
     return true;
@@ -37,7 +37,7 @@ class FakePresets implements IPaymentRepo {
     this.listings += 1;
     return this.presets;
   }
-  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<boolean> {
+  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<SaveOutcome> {
     this.saves.push(amounts.map((a) => (a.amount instanceof JsonReal ? a.amount.text : a.amount)));
     return this.saveResult;
   }
@@ -172,26 +172,34 @@ describe('presets editor', () => {
     expect(repo.saves).toEqual([[100, 200.5, '30.0']]);
   });
 
-  it('a failed save keeps edit mode, back forbidden, and the typed values', async () => {
-    repo.saveResult = false;
-    const app = await openEditor();
-    await waitFor(() => expect(tileTexts()[0]).toBe('100'));
-    await press('Edit Amount');
-    await type(1, '120');
-    await press('Save');
-    await waitFor(() => expect(screen.queryByTestId('progress-dialog', opts)).toBeNull());
-    expect(repo.saves).toEqual([['120.0', 200.5, 300]]);
-    expect(tile(1).props.editable).toBe(true);
-    expect(tileTexts()).toEqual(['120.0', '200.5', '300']);
-    expect(warning()).toBe(false);
-    await settle(() => app.nav.goBack());
-    expect(routeNames()).toEqual(['/', '/amount']);
+  it.each<[SaveOutcome, string]>([
+    ['failed', 'Failed to Process Request'],
+    ['unknown', 'No answer from the service. Reopen the presets to see what was saved.'],
+  ])(
+    'a %s save keeps edit mode, back forbidden, the typed values, and says so',
+    async (outcome, line) => {
+      repo.saveResult = outcome;
+      const app = await openEditor();
+      await waitFor(() => expect(tileTexts()[0]).toBe('100'));
+      await press('Edit Amount');
+      await type(1, '120');
+      await press('Save');
+      await waitFor(() => expect(screen.queryByTestId('progress-dialog', opts)).toBeNull());
+      expect(repo.saves).toEqual([['120.0', 200.5, 300]]);
+      expect(tile(1).props.editable).toBe(true);
+      expect(tileTexts()).toEqual(['120.0', '200.5', '300']);
+      expect(warning()).toBe(false);
+      expect(screen.getByText(line, opts)).toBeOnTheScreen();
+      await settle(() => app.nav.goBack());
+      expect(routeNames()).toEqual(['/', '/amount']);
 
-    repo.saveResult = true;
-    await press('Save');
-    expect(repo.saves).toHaveLength(2);
-    expect(tile(1).props.editable).toBe(false);
-    await settle(() => app.nav.goBack());
-    expect(routeNames()).toEqual(['/']);
-  });
+      repo.saveResult = 'saved';
+      await press('Save');
+      expect(repo.saves).toHaveLength(2);
+      expect(tile(1).props.editable).toBe(false);
+      expect(screen.queryByText(line, opts)).toBeNull();
+      await settle(() => app.nav.goBack());
+      expect(routeNames()).toEqual(['/']);
+    },
+  );
 });

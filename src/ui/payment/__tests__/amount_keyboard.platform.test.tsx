@@ -15,7 +15,7 @@ import { PrefHandler } from '../../../data/handler/pref_handler';
 import { PaymentAmountDao } from '../../../data/local/amount_dao';
 import { AppDb } from '../../../data/local/app_db';
 import { PaymentAmount } from '../../../data/model/payment_amount';
-import { IPaymentRepo } from '../../../data/repo/payment_repo';
+import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, settle } from '../../../test_support/render_app';
@@ -34,8 +34,8 @@ class FakePayments implements IPaymentRepo {
   async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
     return PRESETS;
   }
-  async updateAmounts(): Promise<boolean> {
-    return true;
+  async updateAmounts(): Promise<SaveOutcome> {
+    return 'saved';
   }
 }
 

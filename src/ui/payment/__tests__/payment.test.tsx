@@ -9,11 +9,16 @@ import { PrefHandler } from '../../../data/handler/pref_handler';
 import { PaymentAmountDao } from '../../../data/local/amount_dao';
 import { AppDb } from '../../../data/local/app_db';
 import { PaymentAmount } from '../../../data/model/payment_amount';
-import { IPaymentRepo } from '../../../data/repo/payment_repo';
+import {
+  IPaymentRepo,
+  PaymentUnknownState,
+  type SaveOutcome,
+} from '../../../data/repo/payment_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { amountFlags, stepDown, stepUp } from '../amount_text';
+import { PaymentCubit } from '../payment_cubit';
 import { isInsufficientBalance } from '../payment_dialogs';
 
 const CARD = '6000123400000001';
@@ -40,8 +45,8 @@ class FakePayments implements IPaymentRepo {
     this.listings += 1;
     return this.presets;
   }
-  async updateAmounts(): Promise<boolean> {
-    return true;
+  async updateAmounts(): Promise<SaveOutcome> {
+    return 'saved';
   }
   release(): void {
     for (const resolve of this.held.splice(0)) resolve();
@@ -235,6 +240,27 @@ describe('confirmation and outcome', () => {
     expect(isEnabled('Submit')).toBe(true);
   });
 
+  it('an outcome not known says so plainly and leaves the screen, inviting no second charge', async () => {
+    payments.outcome = new PaymentUnknownState();
+    await openPayment();
+    await typeAmount('40');
+    await press('Submit');
+    await press('Yes');
+    await waitFor(() => expect(dialog('payment-unknown-dialog')).not.toBeNull());
+    const unknown = dialog('payment-unknown-dialog')!;
+    expect(within(unknown).getByText('Payment not confirmed', opts)).toBeOnTheScreen();
+    expect(
+      within(unknown).getByText(
+        'No answer from the service. The payment may have gone through: check History before charging again.',
+        opts,
+      ),
+    ).toBeOnTheScreen();
+    expect(shown('Transaction complete')).toBe(false);
+    expect(payments.payments).toEqual([[40, CARD]]);
+    await settle(() => fireEvent.press(within(unknown).getByText('Close', opts)));
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
   it('a second tap while a payment is under way sends nothing', async () => {
     payments.hold = true;
     await openPayment();
@@ -242,6 +268,7 @@ describe('confirmation and outcome', () => {
     await press('Submit');
     await press('Yes');
     expect(screen.getByTestId('progress-dialog', opts)).toBeOnTheScreen();
+    expect(screen.getByText('Waiting for the service…', opts)).toBeOnTheScreen();
     // The progress dialog covers the button; press it anyway.
     await press('Submit');
     expect(dialog('confirm-payment-dialog')).toBeNull();
@@ -296,5 +323,18 @@ describe('preset grid', () => {
     await press('Submit');
     await press('Yes');
     expect(payments.payments).toEqual([[30, CARD]]);
+  });
+});
+
+describe('PaymentCubit', () => {
+  it('sends one payment for two calls made while the first is under way', async () => {
+    payments.hold = true;
+    const cubit = new PaymentCubit(payments);
+    const first = cubit.submitPayment(10, CARD);
+    const second = cubit.submitPayment(10, CARD);
+    payments.release();
+    await Promise.all([first, second]);
+    expect(payments.payments).toEqual([[10, CARD]]);
+    expect(cubit.state).toBeInstanceOf(SuccessState);
   });
 });

@@ -1,6 +1,6 @@
 import { type BaseState, ProcessingState, SuccessState } from '../../../core/base_state';
 import type { PaymentAmount } from '../../../data/model/payment_amount';
-import type { IPaymentRepo } from '../../../data/repo/payment_repo';
+import type { IPaymentRepo, SaveOutcome } from '../../../data/repo/payment_repo';
 import { PaymentCubit } from '../payment_cubit';
 
 /** Payments that wait until the test lets them answer. */
@@ -19,8 +19,8 @@ class HeldPayments implements IPaymentRepo {
   async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
     return [];
   }
-  async updateAmounts(): Promise<boolean> {
-    return true;
+  async updateAmounts(): Promise<SaveOutcome> {
+    return 'saved';
   }
   release(): void {
     for (const resolve of this.held.splice(0)) resolve();

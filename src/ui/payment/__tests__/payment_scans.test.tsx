@@ -10,7 +10,7 @@ import type { Burst } from '../../../core/wedge_detector';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
 import type { PaymentAmount } from '../../../data/model/payment_amount';
-import { IPaymentRepo } from '../../../data/repo/payment_repo';
+import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
@@ -31,8 +31,8 @@ class FakePayments implements IPaymentRepo {
   async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
     return [];
   }
-  async updateAmounts(): Promise<boolean> {
-    return true;
+  async updateAmounts(): Promise<SaveOutcome> {
+    return 'saved';
   }
 }
 

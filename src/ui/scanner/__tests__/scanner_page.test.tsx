@@ -219,6 +219,8 @@ describe('camera scanner: detections', () => {
     await detect(SHORT_LINK);
     expect(haptics.impactAsync).toHaveBeenCalledWith('medium');
     expect(progressShown()).toBe(true);
+    // The strip tells the cashier the scan waits for the service.
+    expect(shown('Waiting for the service…')).toBeTruthy();
     await settle(() => gate.resolve());
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
-import { VoucherState } from '../../../data/model/voucher_state';
+import { VoucherKind, VoucherState } from '../../../data/model/voucher_state';
 import { showQRStatus, statusIcon } from '../scanner_sheet';
 
 const visible = { includeHiddenElements: true };
@@ -47,13 +47,22 @@ describe('result sheet contents', () => {
     ],
     [
       'used at another shop',
-      new VoucherState('Pass already used', 'May 01, 2026', 'May 31, 2026', 3),
+      new VoucherState('Pass already used', 'May 01, 2026', 'May 31, 2026', VoucherKind.used),
       'Rejected icon',
       ['Pass already used', 'May 01, 2026 to', 'May 31, 2026'],
     ],
     ['failed', VoucherState.error(), 'Rejected icon', ['Failed to verify qr code.']],
     ['invalid', VoucherState.invalid(), 'Rejected icon', ['Invalid qr code.']],
     ['already', VoucherState.already(), 'Rejected icon', ['Already scanned']],
+    [
+      'not known',
+      VoucherState.unknown(),
+      'Rejected icon',
+      [
+        'Pass not confirmed',
+        'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
+      ],
+    ],
     [
       'service refusal',
       VoucherState.fromApi('Voucher not for this shop'),
