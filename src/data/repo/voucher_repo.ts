@@ -1,4 +1,4 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
 import * as v from 'valibot';
 
 import { devLog } from '../../core/dev_log';
@@ -28,9 +28,9 @@ export interface IVoucherRepo {
   /** Verifies the voucher named by a resolved link; every failure is a state with kind -1. */
   verifyVoucher(link: string): Promise<VoucherState>;
   /**
-   * Today's approved count; 0 when the request fails (error status, time-out,
-   * no connection). undefined when an accepted answer has no integer
-   * "approved" or no establishment is stored: the caller keeps what it showed.
+   * Today's approved count; undefined on any failure (error status, time-out,
+   * no connection, an answer without an integer "approved", no stored
+   * establishment): a failed count is not a count of zero.
    */
   getCountToday(): Promise<number | undefined>;
   /**
@@ -168,8 +168,7 @@ export class VoucherRepo implements IVoucherRepo {
         .data;
     } catch (cause) {
       repoFailure('getCountToday', cause);
-      // A request that failed shows as no vouchers; a missing identity as no answer.
-      return isAxiosError(cause) ? 0 : undefined;
+      return undefined;
     }
     try {
       return decodeResult(DefaultResponse.fromJson(data), countResult).approved;

@@ -20,7 +20,7 @@ import { Divider } from '../widget/divider';
 import { imageForward, imageScan } from '../widget/images';
 import { AppLabel, LabelButton } from '../widget/labels';
 import { colorBlack, colorDarkText, colorPrimary } from '../widget/palette';
-import { CountTodayState, HomeCubit, UserTypeState } from './home_cubit';
+import { CountTodayState, HomeCubit, UNKNOWN_COUNT, UserTypeState } from './home_cubit';
 import { readScannedLink } from './scan_link';
 
 const KEEP_AWAKE_TAG = 'home';
@@ -39,18 +39,19 @@ function stopScanner(): void {
  * and the control that scans with the built-in scanner or the camera screen.
  */
 export function HomePage() {
-  const [countText, setCountText] = useState('--');
+  const [countText, setCountText] = useState(UNKNOWN_COUNT);
   const [scanning, setScanning] = useState(false);
   const [isOwner, setIsOwner] = useState(false);
   // Read by the scan handler between renders, never drawn.
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
   const sheetShown = useRef(false);
   const keepScanning = useRef(false);
+  const repeats = useMaybeHolder(HomeCubit)?.repeats;
 
   const page = useBasePageState(HomeCubit, {
     onStateSuccess: (data) => {
       if (!(data instanceof VoucherState)) return;
-      sheet.current = showQRStatus(data);
+      sheet.current = showQRStatus(data, { callback: () => repeats?.closed() });
       sheetShown.current = true;
       if (keepScanning.current) startScanner();
     },
@@ -77,8 +78,10 @@ export function HomePage() {
   };
 
   const onScan = useEffectEvent((text: string) => {
-    markTiming('jov:scan-received');
     if (current().isPaused) return;
+    // A pass still in front of the scanner: its result stays up.
+    if (repeats?.isRepeat(text)) return;
+    markTiming('jov:scan-received');
     if (sheetShown.current) {
       sheetShown.current = false;
       // Only the sheet this screen opened closes; a screen opened on top of home stays.
@@ -88,9 +91,13 @@ export function HomePage() {
     if (current().isProcessingDialog) return;
     const link = readScannedLink(text);
     if (link.kind === 'unreadable') return;
+    repeats?.handled(text);
     if (link.kind === 'payment') {
       stopScanner();
-      void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(startScanner);
+      void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+        repeats?.closed();
+        startScanner();
+      });
       return;
     }
     void holder?.verifyQr(text);

@@ -1,9 +1,13 @@
 import { BaseCubit, FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
 import { devLog } from '../../core/dev_log';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
+import { RepeatReadFilter } from './repeat_read';
 
 /** The camera scanner: resolves a scanned short link and verifies the voucher it names. */
 export class ScannerCubit extends BaseCubit {
+  /** The camera reads a code in view again and again: those repeats are not new scans. */
+  readonly repeats = new RepeatReadFilter();
+
   constructor(private readonly voucherRepo: IVoucherRepo) {
     super();
   }

@@ -6,6 +6,7 @@ import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { FailedState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
+import { useHolder } from '../../base/holder_provider';
 import { markTiming } from '../../core/user_timing';
 import { VoucherState } from '../../data/model/voucher_state';
 import { readScannedLink } from '../home/scan_link';
@@ -32,20 +33,25 @@ export function ScannerPage() {
   const [handling, setHandling] = useState(false);
   const handlingRef = useRef(false);
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
+  const { repeats } = useHolder(ScannerCubit);
 
   const setBusy = useCallback((busy: boolean) => {
     handlingRef.current = busy;
     setHandling(busy);
   }, []);
 
-  const openSheet = useCallback((state: VoucherState) => {
-    const opened = showQRStatus(state, {
-      callback: () => {
-        if (sheet.current === opened) sheet.current = undefined;
-      },
-    });
-    sheet.current = opened;
-  }, []);
+  const openSheet = useCallback(
+    (state: VoucherState) => {
+      const opened = showQRStatus(state, {
+        callback: () => {
+          if (sheet.current === opened) sheet.current = undefined;
+          repeats.closed();
+        },
+      });
+      sheet.current = opened;
+    },
+    [repeats],
+  );
 
   const page = useBasePageState(ScannerCubit, {
     onStateChanged: (state) => {
@@ -63,6 +69,8 @@ export function ScannerPage() {
   const onDetected = useCallback(
     (rawText: string | undefined) => {
       if (handlingRef.current || current().isProcessing) return;
+      // A pass still in view: its result stays up.
+      if (rawText !== undefined && repeats.isRepeat(rawText)) return;
       // The next code closes the sheet of the last one.
       const shown = sheet.current;
       sheet.current = undefined;
@@ -71,6 +79,7 @@ export function ScannerPage() {
       markTiming('jov:scan-received');
       setBusy(true);
       scanFeedback();
+      repeats.handled(rawText);
       const link = readScannedLink(rawText);
       if (link.kind === 'unreadable') {
         setBusy(false);
@@ -78,6 +87,7 @@ export function ScannerPage() {
       } else if (link.kind === 'payment') {
         setRunning(false);
         void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+          repeats.closed();
           setRunning(true);
           setBusy(false);
         });
@@ -85,7 +95,7 @@ export function ScannerPage() {
         void holder?.verifyQr(rawText);
       }
     },
-    [holder, current, setBusy, openSheet],
+    [holder, current, setBusy, openSheet, repeats],
   );
 
   useEffect(() => {

@@ -15,6 +15,7 @@ import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
+import { REPEAT_WINDOW_MS } from '../repeat_read';
 import { feedScan } from '../scan_feed';
 import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
@@ -240,18 +241,52 @@ describe('camera scanner: detections', () => {
     expect(sheets()).toBe(1);
   });
 
-  it('closes the sheet on the next detection and verifies the same pass again', async () => {
-    await openLiveScanner();
-    await detect(SHORT_LINK);
-    await flush();
-    expect(sheets()).toBe(1);
-    vouchers.verdict = VoucherState.already();
-    await detect(SHORT_LINK);
-    await flush();
-    expect(vouchers.calls.filter((call) => call.startsWith('link'))).toHaveLength(2);
-    expect(sheets()).toBe(1);
-    expect(shown('Already scanned')).toBeTruthy();
-    expect(absent('Pass Approved')).toBe(true);
+  it('keeps the result of a pass held in view; another code or a later rescan is verified', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openLiveScanner();
+      await detect(SHORT_LINK);
+      await flush();
+      expect(shown('Pass Approved')).toBeTruthy();
+      vouchers.verdict = VoucherState.already();
+      // The camera keeps reading the pass while its sheet is open.
+      for (let read = 0; read < 3; read++) {
+        now += 300;
+        await detect(SHORT_LINK);
+        await flush();
+      }
+      const links = () => vouchers.calls.filter((call) => call.startsWith('link'));
+      expect(links()).toHaveLength(1);
+      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect(shown('Pass Approved')).toBeTruthy();
+
+      // Closed by hand: the same pass within the window is still a repeat.
+      await settle(() =>
+        fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
+      );
+      now += REPEAT_WINDOW_MS - 1;
+      await detect(SHORT_LINK);
+      await flush();
+      expect([links().length, sheets()]).toEqual([1, 0]);
+
+      // After the window, a deliberate rescan is verified again.
+      now += 1;
+      await detect(SHORT_LINK);
+      await flush();
+      expect(links()).toHaveLength(2);
+      expect(shown('Already scanned')).toBeTruthy();
+
+      // Another code closes that sheet and is verified at once.
+      vouchers.verdict = VoucherState.invalid();
+      await detect(OTHER_LINK);
+      await flush();
+      expect(links()).toEqual([`link ${SHORT_LINK}`, `link ${SHORT_LINK}`, `link ${OTHER_LINK}`]);
+      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect(shown('Invalid qr code.')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('closes an open sheet on a code without text and does nothing else', async () => {
