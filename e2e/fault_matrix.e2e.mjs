@@ -522,17 +522,11 @@ const SCREENS = {
   verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
   serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
 
-  async countZero({ page }) {
-    await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
-    await eventually(async () => (await countText(page)) === '0', 'the count to show 0');
-    await backFromProfile(page);
-  },
-
   async countKept({ page }) {
     await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
     await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
     await page.waitForTimeout(600);
-    assert.equal(await countText(page), '--', 'an unreadable answer keeps "--"');
+    assert.equal(await countText(page), '--', 'a failed count shows "--"');
     await backFromProfile(page);
   },
 

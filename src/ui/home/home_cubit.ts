@@ -2,6 +2,7 @@ import { BaseCubit, BaseState, ProcessingState, SuccessState } from '../../base/
 import { devLog } from '../../core/dev_log';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { UserDao } from '../../data/local/user_dao';
+import { NOT_A_CARD } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
 import { RepeatReadFilter } from '../scanner/repeat_read';
@@ -47,6 +48,11 @@ export class HomeCubit extends BaseCubit {
       result = VoucherState.error();
     }
     this.emit(new SuccessState(result));
+  }
+
+  /** A payment link whose value is no card number: refused like a pass, nothing is sent. */
+  refuseCard(): void {
+    this.emit(new SuccessState(VoucherState.fromApi(NOT_A_CARD)));
   }
 
   /** A count that cannot be read shows as unknown, never as a number the service did not give. */

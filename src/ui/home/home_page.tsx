@@ -9,6 +9,7 @@ import { BaseScaffold } from '../../base/base_scaffold';
 import { useMaybeHolder } from '../../base/holder_provider';
 import { devLog } from '../../core/dev_log';
 import { markTiming } from '../../core/user_timing';
+import { isCardNumber } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import { JovScanner, scannerEvents } from '../../jov_scanner/jov_scanner';
 import { RecentTransactionCubit } from '../history/recent_bloc';
@@ -92,6 +93,10 @@ export function HomePage() {
     const link = readScannedLink(text);
     if (link.kind === 'unreadable') return;
     repeats?.handled(text);
+    if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+      holder?.refuseCard();
+      return;
+    }
     if (link.kind === 'payment') {
       stopScanner();
       void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {

@@ -1,5 +1,7 @@
 import { BaseCubit, FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
 import { devLog } from '../../core/dev_log';
+import { NOT_A_CARD } from '../../data/model/card_number';
+import { VoucherState } from '../../data/model/voucher_state';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
 import { RepeatReadFilter } from './repeat_read';
 
@@ -10,6 +12,11 @@ export class ScannerCubit extends BaseCubit {
 
   constructor(private readonly voucherRepo: IVoucherRepo) {
     super();
+  }
+
+  /** A payment link whose value is no card number: refused like a pass, nothing is sent. */
+  refuseCard(): void {
+    this.emit(new SuccessState(VoucherState.fromApi(NOT_A_CARD)));
   }
 
   /**

@@ -8,6 +8,7 @@ import { FailedState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { useHolder } from '../../base/holder_provider';
 import { markTiming } from '../../core/user_timing';
+import { isCardNumber } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import { readScannedLink } from '../home/scan_link';
 import { colorBlack, colorPrimary } from '../widget/palette';
@@ -84,6 +85,8 @@ export function ScannerPage() {
       if (link.kind === 'unreadable') {
         setBusy(false);
         openSheet(VoucherState.error());
+      } else if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+        holder?.refuseCard();
       } else if (link.kind === 'payment') {
         setRunning(false);
         void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {

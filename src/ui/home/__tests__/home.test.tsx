@@ -443,6 +443,17 @@ describe('scan handler', () => {
     expect(vouchers.calls).toEqual(['count']);
   });
 
+  it('refuses a "dako" value that is no card number and stays with the scanner armed', async () => {
+    await openHome();
+    await startBuiltIn();
+    await scanner.read('https://pay.example.test/pay?dako=6000123400000001%E2%80%8F');
+    await flush();
+    expect(routeNames()).toEqual(['/home']);
+    expect(shown('Not a JOV Card.')).toBeTruthy();
+    expect(scanner.calls).toEqual(['check', 'start', 'start']);
+    expect(vouchers.calls).toEqual(['count']);
+  });
+
   it('drops a text that is not a URI', async () => {
     await openHome();
     await scanner.read('12:30?dako=1');

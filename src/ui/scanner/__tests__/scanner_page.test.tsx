@@ -334,12 +334,12 @@ describe('camera scanner: detections', () => {
 describe('camera scanner: payment links', () => {
   it('stops the camera, opens the payment screen with the "dako" value, and runs again after it', async () => {
     const app = await openLiveScanner();
-    await detect('https://pay.example.test/card?x=1&dako=6001%2B22');
+    await detect('https://pay.example.test/card?x=1&dako=60001234%300000002');
     await flush();
     expect(routeNames()).toEqual(['/', '/scanner', '/payment']);
     const top = app.nav.getRootState()?.routes.at(-1)?.params as { argument?: unknown };
-    expect(top.argument).toBe('6001+22');
-    expect(shown('No route defined for payment for 6001+22')).toBeTruthy();
+    expect(top.argument).toBe('6000123400000002');
+    expect(shown('No route defined for payment for 6000123400000002')).toBeTruthy();
     expect(mockCamera.live).toBe(false);
     expect(vouchers.calls).toEqual([]);
     // Nothing is handled while the payment screen is open.
@@ -355,6 +355,26 @@ describe('camera scanner: payment links', () => {
     await detect(SHORT_LINK);
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+  });
+
+  it.each([
+    ['blanks', '6000%201234%200000%200001'],
+    ['a right-to-left override', '6000123400000001%E2%80%AE'],
+    ['a zero-width space', '600012340000%E2%80%8B0001'],
+    ['full-width digits', '%EF%BC%96000123400000001'],
+    ['15 digits', '600012340000001'],
+    ['nothing', ''],
+  ])('refuses a card number with %s: "Not a JOV Card.", no payment screen', async (_, value) => {
+    await openLiveScanner();
+    await detect(`https://pay.example.test/pay?dako=${value}`);
+    await flush();
+    expect(routeNames()).toEqual(['/', '/scanner']);
+    expect(shown('Not a JOV Card.')).toBeTruthy();
+    expect(screen.getByLabelText('Rejected icon', { includeHiddenElements: true })).toBeTruthy();
+    expect([mockCamera.live, progressShown(), vouchers.calls]).toEqual([true, false, []]);
+    await detect(SHORT_LINK);
+    await flush();
+    expect(shown('Pass Approved')).toBeTruthy();
   });
 });
 
