@@ -32,6 +32,7 @@ const typedPasswords = new Set(Object.values(USERS).map((user) => user.password)
 let recordedBodies = 0;
 let baselineCount;
 let voucherCode;
+let sheetClosedAt = 0;
 
 before(async () => {
   // Its own build folder, to run beside the other files (each start takes a free port).
@@ -340,6 +341,8 @@ const ACTS = {
   },
   launch: ({ page }) => launch(page),
   async scanPass({ page }) {
+    // Home holds back a pass read again within 2.5 s of its last result: scan afresh.
+    await waitUntil(sheetClosedAt + 2600);
     await page.evaluate(
       (link) => globalThis.jovE2e.scanBuiltIn(link),
       sandbox.url + PATHS.shortLink,
@@ -420,6 +423,7 @@ async function sheetShows(page, headline) {
   // sheet: its own close button closes it, and the back works from the next screen.
   await page.getByTestId('qr-status').getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByTestId('qr-status').waitFor({ state: 'detached' });
+  sheetClosedAt = Date.now();
   await backFromProfile(page);
 }
 
