@@ -526,9 +526,12 @@ const SCREENS = {
   verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
   serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
 
-  async countKept({ page }) {
+  async countKept({ page, fault }) {
     await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
-    await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
+    // A fault answered in the browser never reaches the sandbox's records.
+    if (!fault.browser) {
+      await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
+    }
     await page.waitForTimeout(600);
     assert.equal(await countText(page), '--', 'a failed count shows "--"');
     await backFromProfile(page);
