@@ -118,6 +118,12 @@ describe('sign-in against the sandbox', () => {
       await app.shot('account-password-changed');
       await app.page.getByText('Proceed', { exact: true }).click();
       await app.page.getByText('Login', { exact: true }).waitFor();
+      // The change's device code is signed out at the service and gone from the device.
+      await app.page.waitForFunction(() => localStorage.getItem('device-code') === null);
+      const logouts = await sandbox.api(
+        `/sandbox/requests?path=${encodeURIComponent('/connect/clientidentity/v1/api/client/identity/logout/code')}`,
+      );
+      assert.equal(logouts.requests.length, 1);
       await signIn(app.page, { mobile: MUST_CHANGE.mobile, password: fresh });
       await app.page.waitForURL(/\/home$/);
     } finally {
@@ -229,6 +235,27 @@ describe('profile against the sandbox', () => {
         code: localStorage.getItem('device-code'),
       }));
       assert.deepEqual(stored, { deviceId, userId: null, code: null });
+
+      // The browser's back and forward never bring a screen of the session back.
+      for (const step of ['back', 'back', 'back', 'forward', 'forward', 'back']) {
+        await (step === 'back' ? app.page.goBack() : app.page.goForward());
+        await app.page.waitForTimeout(700);
+        const path = new URL(app.page.url()).pathname;
+        assert.equal(path, '/', `after ${step} the address is ${path}`);
+        assert.equal(await app.page.getByText('Approved QR Passes today').count(), 0);
+        assert.equal(await app.page.getByText('Admin Name:').count(), 0);
+      }
+      await app.page.getByText('Log In', { exact: true }).waitFor();
+      await app.shot('account-back-after-log-out');
+      // Signing in again is not hindered, and the new session's back works as before.
+      await Splash.openLogin(app.page);
+      await signIn(app.page, CASHIER);
+      await Home.waitShown(app.page);
+      await Home.openProfile(app.page);
+      await app.page.getByText('Admin Name:').waitFor();
+      await app.page.goBack();
+      await app.page.waitForURL(/\/home$/);
+      await app.page.getByText('Approved QR Passes today').waitFor();
     } finally {
       await app.close();
     }

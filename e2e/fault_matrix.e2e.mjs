@@ -43,6 +43,7 @@ const typedPasswords = new Set([
 let recordedBodies = 0;
 let baselineCount;
 let voucherCode;
+let sheetClosedAt = 0;
 
 before(async () => {
   // Its own build folder, to run beside the other files (each start takes a free port).
@@ -447,6 +448,8 @@ const ACTS = {
   },
   launch: ({ page }) => launch(page),
   async scanPass({ page }) {
+    // Home holds back a pass read again within 2.5 s of its last result: scan afresh.
+    await waitUntil(sheetClosedAt + 2600);
     await page.evaluate(
       (link) => globalThis.jovE2e.scanBuiltIn(link),
       sandbox.url + PATHS.shortLink,
@@ -527,6 +530,7 @@ async function sheetShows(page, headline) {
   // sheet: its own close button closes it, and the back works from the next screen.
   await page.getByTestId('qr-status').getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByTestId('qr-status').waitFor({ state: 'detached' });
+  sheetClosedAt = Date.now();
   await backFromProfile(page);
 }
 
@@ -689,17 +693,14 @@ const SCREENS = {
   verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
   serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
 
-  async countZero({ page }) {
+  async countKept({ page, fault }) {
     await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
-    await eventually(async () => (await countText(page)) === '0', 'the count to show 0');
-    await backFromProfile(page);
-  },
-
-  async countKept({ page }) {
-    await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
-    await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
+    // A fault answered in the browser never reaches the sandbox's records.
+    if (!fault.browser) {
+      await eventually(async () => (await recorded(PATHS.count)).length > 0, 'the count request');
+    }
     await page.waitForTimeout(600);
-    assert.equal(await countText(page), '--', 'an unreadable answer keeps "--"');
+    assert.equal(await countText(page), '--', 'a failed count shows "--"');
     await backFromProfile(page);
   },
 

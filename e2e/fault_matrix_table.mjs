@@ -257,14 +257,14 @@ export const OPERATIONS = [
     path: PATHS.count,
     start: 'cashierIdentity',
     act: 'launch',
-    // Errors of the request show 0; an answer that cannot be read keeps "--".
+    // Any failure shows the unknown "--", never a number the service did not give.
     outcomes: cells([
-      { screen: 'countZero' },
-      { screen: 'countZero' },
-      { screen: 'countZero' },
-      { screen: 'countZero' },
-      { screen: 'countZero' },
-      { screen: 'countZero' },
+      { screen: 'countKept' },
+      { screen: 'countKept' },
+      { screen: 'countKept' },
+      { screen: 'countKept' },
+      { screen: 'countKept' },
+      { screen: 'countKept' },
       { screen: 'countKept' },
       { screen: 'countKept' },
       { screen: 'countShown', refresh: 1 },

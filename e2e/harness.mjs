@@ -130,7 +130,8 @@ export async function serveStatic(dir) {
   };
 }
 
-export async function launchBrowser() {
+/** Headless chromium; [extraArgs] add switches (a fake camera, for instance). */
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -141,6 +142,7 @@ export async function launchBrowser() {
       '--disable-sync',
       '--disable-quic',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

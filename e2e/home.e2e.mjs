@@ -67,11 +67,14 @@ describe('home against the sandbox', () => {
       assert.ok(received && shown && received[1] <= shown[1], JSON.stringify(marks));
       console.log(`scan to result: ${(shown[1] - received[1]).toFixed(0)} ms`);
 
-      // The same pass again: the open sheet closes and the refusal shows instead.
+      // The same pass scanned again once its sheet has been closed for the rescan window
+      // (2.5 s): verified again, and refused.
+      await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await app.page.waitForTimeout(2600);
       await Home.scanBuiltIn(app.page, pass);
       // Scoped to the sheet: the live region says the same for screen readers.
       await sheet.getByText('Already scanned').waitFor();
-      assert.equal(await sheet.getByText('Pass Approved').count(), 0);
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
 

@@ -61,8 +61,13 @@ function unanswered(received, shown) {
 }
 
 export async function benchCamera({ sandbox, work, scans = 200, log }) {
-  const link = `${sandbox.url}/s/vA3p7`;
-  const video = writeQrVideo(join(work, 'qr-pass.y4m'), link);
+  // Two passes in turn: a pass read again while its result is up is held back by the app,
+  // so each showing makes one scan; short showings keep the soak within minutes.
+  const video = writeQrVideo(
+    join(work, 'qr-pass.y4m'),
+    [`${sandbox.url}/s/vA3p7`, `${sandbox.url}/s/vA5t8`],
+    { codeFrames: 20 },
+  );
   const browser = await launch([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -109,8 +114,8 @@ export async function benchCamera({ sandbox, work, scans = 200, log }) {
       if (count >= scans && !timeline.dark && !timeline.processing) {
         if (timeline.shown.length >= count) break;
       }
-      if (Date.now() - started > 180_000) {
-        throw new Error(`soak: ${count} scans in 3 minutes (${timeline.frames} frames seen)`);
+      if (Date.now() - started > 360_000) {
+        throw new Error(`soak: ${count} scans in 6 minutes (${timeline.frames} frames seen)`);
       }
     }
     heapMb.push({ scans: timeline.received.length, mb: await heap() });
@@ -134,7 +139,7 @@ export async function benchCamera({ sandbox, work, scans = 200, log }) {
     );
     const missing = unanswered(timeline.received, timeline.shown);
     return {
-      link: '/s/vA3p7 (approved once, then refused as already redeemed)',
+      link: '/s/vA3p7 and /s/vA5t8 in turn (each approved once, then refused as already redeemed)',
       video: { ...video, source: 'y4m via --use-file-for-fake-video-capture' },
       firstFrameToDetectionMs: describe(latencies),
       showingsWithoutDetection: missed,

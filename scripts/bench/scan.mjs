@@ -43,10 +43,15 @@ export async function benchScan({ browser, sandbox, runs = 30, log }) {
     await page.evaluate(() => globalThis.jovE2e.setBuiltInScanner(true));
     await page.getByText('Scan QR Pass', { exact: true }).click();
     await page.getByText('Stop Scanning', { exact: true }).waitFor();
-    // The pass is approved once; every later scan of it is the same refusal for both sides.
-    const link = `${sandbox.url}/s/vA2m4`;
+    // The first pass is approved once, the second was redeemed yesterday: every later scan
+    // is the same refusal for both sides. They alternate, since home holds back a pass read
+    // again while its result is up.
+    const links = [`${sandbox.url}/s/vA2m4`, `${sandbox.url}/s/aH1c2`];
+    let scans = 0;
+    const nextLink = () => links[scans++ % links.length];
     const settle = () => page.waitForTimeout(250);
     for (let i = 0; i < 3; i++) {
+      const link = nextLink();
       await appScan(page, link);
       await settle();
       await floorScan(page, link);
@@ -57,6 +62,7 @@ export async function benchScan({ browser, sandbox, runs = 30, log }) {
     const statuses = new Set();
     for (let i = 0; i < runs; i++) {
       const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
+      const link = nextLink();
       for (const side of order) {
         if (side === 'app') {
           appMs.push(await appScan(page, link));
@@ -74,7 +80,7 @@ export async function benchScan({ browser, sandbox, runs = 30, log }) {
     const floor = describe(floorMs);
     return {
       runs,
-      path: 'home, built-in scanner stand-in (jovE2e.scanBuiltIn), pass already redeemed (409)',
+      path: 'home, built-in scanner stand-in (jovE2e.scanBuiltIn), two passes already redeemed in turn (409)',
       lastSheet: sheet.replace(/\s+/g, ' ').trim(),
       floorStatuses: [...statuses],
       appMs: app_,

@@ -5,9 +5,21 @@ import {
   useRoute,
 } from '@react-navigation/native';
 
+import { closeSignedInHistory, openSignedInHistory } from '../base/signed_out_history';
 import type { NavContext, RouteParams } from './const';
 
 let nextId = 0;
+
+/** Screens a signed-out user may see: the splash (with the sign-in sheet) and the shop set-up. */
+const SIGNED_OUT_ROUTES = new Set(['/', '/shopSetup', '/shopProfile']);
+
+function isSignedOutPath(path: string): boolean {
+  try {
+    return SIGNED_OUT_ROUTES.has(decodeURI(path));
+  } catch {
+    return false;
+  }
+}
 
 function newParams(name: string, argument?: unknown): RouteParams {
   nextId += 1;
@@ -76,10 +88,13 @@ export const AppNav = {
     context.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: 'AppRoute', params: newParams('/') }] }),
     );
+    // The browser's back must not bring the signed-out session's screens back.
+    closeSignedInHistory(isSignedOutPath);
   },
 
   /** Replaces the top route by "/home". */
   toHome(context: NavContext): void {
+    openSignedInHistory();
     replace(context, '/home');
   },
 

@@ -78,7 +78,7 @@ export const routeTable: RouteEntry[] = [
     frame: 'none',
     build: () => ({
       holders: [
-        bindHolder(AuthCubit, () => new AuthCubit()),
+        bindHolder(AuthCubit, (repos) => new AuthCubit(repos.get(IAuthRepo))),
         bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo))),
         bindHolder(
           LoginCubit,

@@ -32,9 +32,9 @@ export interface IVoucherRepo {
    */
   verifyVoucher(link: string): Promise<VoucherState>;
   /**
-   * Today's approved count; 0 when the request fails (error status, time-out,
-   * no connection). undefined when an accepted answer has no integer
-   * "approved" or no establishment is stored: the caller keeps what it showed.
+   * Today's approved count; undefined on any failure (error status, time-out,
+   * no connection, an answer without an integer "approved", no stored
+   * establishment): a failed count is not a count of zero.
    */
   getCountToday(): Promise<number | undefined>;
   /**
@@ -221,11 +221,8 @@ export class VoucherRepo implements IVoucherRepo {
       COUNT_PATH,
       dataBody({ establishmentID: ids.establishmentId }),
     );
-    if (!answer.ok) {
-      // A request that failed shows as no vouchers; an answer that cannot be read as none.
-      const fallback = answer.reason === 'unreadable' ? undefined : 0;
-      return failWith('getCountToday', answer.cause, fallback);
-    }
+    // A failed count is not a count of zero: the screen shows the unknown value.
+    if (!answer.ok) return failWith('getCountToday', answer.cause, undefined);
     const count = decodeResult(answer.value, countResult);
     if (!count.ok) return failWith('getCountToday', count.cause, undefined);
     return count.value.approved;

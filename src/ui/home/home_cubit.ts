@@ -3,8 +3,13 @@ import { whileWaiting } from '../../base/service_wait';
 import { devLog } from '../../core/dev_log';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { UserDao } from '../../data/local/user_dao';
+import { NOT_A_CARD } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
+import { RepeatReadFilter } from '../../core/repeat_read';
+
+/** The count shown before the first answer, and whenever the count cannot be read. */
+export const UNKNOWN_COUNT = '--';
 
 /** Today's approved count, as the title bar shows it. */
 export class CountTodayState extends BaseState {
@@ -22,6 +27,9 @@ export class UserTypeState extends BaseState {
 
 /** The home screen: verifies scanned passes, today's count, the signed-in user's type. */
 export class HomeCubit extends BaseCubit {
+  /** Reads of the built-in scanner (or any other reader home is fed by) that repeat the last one. */
+  readonly repeats = new RepeatReadFilter();
+
   constructor(private readonly voucherRepo: IVoucherRepo) {
     super();
   }
@@ -50,14 +58,20 @@ export class HomeCubit extends BaseCubit {
     this.emit(new SuccessState(result));
   }
 
-  /** A count that cannot be read keeps whatever the screen showed before. */
+  /** A payment link whose value is no card number: refused like a pass, nothing is sent. */
+  refuseCard(): void {
+    this.emit(new SuccessState(VoucherState.fromApi(NOT_A_CARD)));
+  }
+
+  /** A count that cannot be read shows as unknown, never as a number the service did not give. */
   async getCountToday(): Promise<void> {
+    let count: number | undefined;
     try {
-      const count = await this.voucherRepo.getCountToday();
-      if (count !== undefined) this.emit(new CountTodayState(String(count)));
+      count = await this.voucherRepo.getCountToday();
     } catch (cause) {
       if (__DEV__) devLog('getCountToday: ', cause);
     }
+    this.emit(new CountTodayState(count === undefined ? UNKNOWN_COUNT : String(count)));
   }
 
   /** Owners are told apart by the stored user's type, in any letter case. */

@@ -10,6 +10,7 @@ import { useKeepAwake } from '../../base/keep_awake';
 import { devLog } from '../../core/dev_log';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
+import { isCardNumber } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import { JovScanner } from '../../jov_scanner/jov_scanner';
 import { RecentTransactionCubit } from '../history/recent_bloc';
@@ -20,7 +21,7 @@ import { Divider } from '../widget/divider';
 import { imageForward, imageScan } from '../widget/images';
 import { AppLabel, LabelButton } from '../widget/labels';
 import { colorBlack, colorDarkText, colorPrimary } from '../widget/palette';
-import { CountTodayState, HomeCubit, UserTypeState } from './home_cubit';
+import { CountTodayState, HomeCubit, UNKNOWN_COUNT, UserTypeState } from './home_cubit';
 import {
   startScanner,
   stopScanner,
@@ -29,16 +30,14 @@ import {
   useScannerEvents,
 } from './home_scanning';
 
-/** The count shown before the first one arrives. */
-const NO_COUNT = '--';
-
 /**
  * Where the signed-in user works all day: today's count, the recent passes,
  * and the control that scans with the built-in scanner or the camera screen.
  */
 export function HomePage() {
   const scanner = useBuiltInScanner();
-  const sheet = useHomeResultSheet();
+  const repeats = useMaybeHolder(HomeCubit)?.repeats;
+  const sheet = useHomeResultSheet(repeats);
   const page = useBasePageState(HomeCubit, {
     onStateSuccess: (data) => {
       if (!(data instanceof VoucherState)) return;
@@ -50,20 +49,30 @@ export function HomePage() {
     },
   });
   const { holder, current } = page;
-  const countText = useLastState(holder, CountTodayState)?.count ?? NO_COUNT;
+  const countText = useLastState(holder, CountTodayState)?.count ?? UNKNOWN_COUNT;
   const isOwner = useLastState(holder, UserTypeState)?.isOwner ?? false;
   const callApis = useCallApis(holder);
 
   useScannerEvents((text) => {
-    markTiming('jov:scan-received');
     if (current().isPaused) return;
+    // A pass still in front of the scanner: its result stays up.
+    if (repeats?.isRepeat(text)) return;
+    markTiming('jov:scan-received');
     sheet.closeForNextScan();
     if (current().isProcessingDialog) return;
     const link = readScannedLink(text);
     if (link.kind === 'unreadable') return;
+    repeats?.handled(text);
+    if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+      holder?.refuseCard();
+      return;
+    }
     if (link.kind === 'payment') {
       stopScanner();
-      void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(startScanner);
+      void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+        repeats?.closed();
+        startScanner();
+      });
       return;
     }
     void holder?.verifyQr(text);

@@ -56,12 +56,16 @@ export function useBuiltInScanner() {
  * The result sheet home opened since the last scan. Only that sheet closes on
  * the next scan: a screen opened on top of home stays.
  */
-export function useHomeResultSheet() {
+export function useHomeResultSheet(repeats: { closed(): void } | undefined) {
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
 
-  const open = useCallback((state: VoucherState) => {
-    sheet.current = showQRStatus(state);
-  }, []);
+  const open = useCallback(
+    (state: VoucherState) => {
+      // Its closing starts the window in which the same pass read again is ignored.
+      sheet.current = showQRStatus(state, { callback: () => repeats?.closed() });
+    },
+    [repeats],
+  );
 
   const closeForNextScan = useCallback(() => {
     sheet.current?.close();

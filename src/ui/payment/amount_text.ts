@@ -1,4 +1,5 @@
 import { JsonReal, realText } from '../../data/model/json_real';
+import { isAmountText } from '../widget/amount_fields';
 
 /** Highest value the plus button steps to from below; it does not cap typed values. */
 export const STEP_LIMIT = 5000;
@@ -49,9 +50,13 @@ export function stepDown(text: string): string | undefined {
   return realText(value - 1);
 }
 
-/** The flags the payment screen derives from the amount text. */
+/**
+ * The flags the payment screen derives from the amount text. A text the field
+ * would not take (a preset or a step with a third decimal) is no amount to pay:
+ * the service takes centavos, and it would refuse it only after the confirmation.
+ */
 export function amountFlags(text: string): { amountValid: boolean; canDecrease: boolean } {
-  const value = parseAmount(text);
+  const value = isAmountText(text) ? parseAmount(text) : undefined;
   return {
     amountValid: value !== undefined && value > 0,
     canDecrease: value !== undefined && value > 1,

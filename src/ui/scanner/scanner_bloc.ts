@@ -1,12 +1,23 @@
 import { BaseCubit, FailedState, SuccessState } from '../../base/base_bloc';
 import { whileWaiting } from '../../base/service_wait';
 import { devLog } from '../../core/dev_log';
+import { NOT_A_CARD } from '../../data/model/card_number';
+import { VoucherState } from '../../data/model/voucher_state';
 import type { IVoucherRepo } from '../../data/repo/voucher_repo';
+import { RepeatReadFilter } from '../../core/repeat_read';
 
 /** The camera scanner: resolves a scanned short link and verifies the voucher it names. */
 export class ScannerCubit extends BaseCubit {
+  /** The camera reads a code in view again and again: those repeats are not new scans. */
+  readonly repeats = new RepeatReadFilter();
+
   constructor(private readonly voucherRepo: IVoucherRepo) {
     super();
+  }
+
+  /** A payment link whose value is no card number: refused like a pass, nothing is sent. */
+  refuseCard(): void {
+    this.emit(new SuccessState(VoucherState.fromApi(NOT_A_CARD)));
   }
 
   /**

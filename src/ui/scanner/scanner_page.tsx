@@ -9,6 +9,7 @@ import { useHolder, useHolderState } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
+import { isCardNumber } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import { colorBlack } from '../widget/palette';
 import { ProgressWithCaption } from '../widget/progress';
@@ -22,15 +23,20 @@ import { type QRStatusSheet, showQRStatus } from './scanner_sheet';
 /** The open result sheet; the next code closes it, and so does leaving the screen. */
 function useResultSheet() {
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
+  const { repeats } = useHolder(ScannerCubit);
 
-  const open = useCallback((state: VoucherState) => {
-    const opened = showQRStatus(state, {
-      callback: () => {
-        if (sheet.current === opened) sheet.current = undefined;
-      },
-    });
-    sheet.current = opened;
-  }, []);
+  const open = useCallback(
+    (state: VoucherState) => {
+      const opened = showQRStatus(state, {
+        callback: () => {
+          if (sheet.current === opened) sheet.current = undefined;
+          repeats.closed();
+        },
+      });
+      sheet.current = opened;
+    },
+    [repeats],
+  );
 
   const close = useCallback(() => {
     const shown = sheet.current;
@@ -53,6 +59,7 @@ export function ScannerPage() {
   // The camera runs except while the payment screen lies on top.
   const [running, setRunning] = useState(true);
   const sheet = useResultSheet();
+  const { repeats } = useHolder(ScannerCubit);
   const page = useBasePageState(ScannerCubit, {
     onStateChanged: (state) => {
       if (state instanceof SuccessState && state.data instanceof VoucherState) {
@@ -68,18 +75,25 @@ export function ScannerPage() {
   const onDetected = useCallback(
     (rawText: string | undefined) => {
       if (current().isProcessing) return;
+      // A pass still in view: its result stays up.
+      if (rawText !== undefined && repeats.isRepeat(rawText)) return;
+      // The next code closes the sheet of the last one.
       sheet.close();
       if (rawText === undefined) return;
       markTiming('jov:scan-received');
       setProcessing(true);
       scanFeedback();
+      repeats.handled(rawText);
       const link = readScannedLink(rawText);
       if (link.kind === 'unreadable') {
         setProcessing(false);
         sheet.open(VoucherState.error());
+      } else if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+        holder?.refuseCard();
       } else if (link.kind === 'payment') {
         setRunning(false);
         void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+          repeats.closed();
           setRunning(true);
           setProcessing(false);
         });
@@ -87,7 +101,7 @@ export function ScannerPage() {
         void holder?.verifyQr(rawText);
       }
     },
-    [holder, current, setProcessing, sheet],
+    [holder, current, setProcessing, sheet, repeats],
   );
 
   useEffect(() => ScanFeed.source?.attach(onDetected), [onDetected]);

@@ -8,16 +8,36 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 import { useControllerText, type TextController } from '../../core/text_controller';
 import { caretStyle } from './caret_style';
 import { amountBorder, defaultEnabledBorder } from './decorations';
-import { allowListFilter, fieldCaretProps, type TextFilter } from './edit_text';
+import { fieldCaretProps, type TextFilter } from './edit_text';
 import { useChainedField } from './field_chain';
 import { iconAdd, iconMinus, iconMinusActive } from './icons';
 import { useKeyboardAccessory } from './keyboard_accessory';
 import { colorAccentLight, colorBlack, colorFieldFill, colorPaleGrey } from './palette';
 
-/** Digits and the point, at most 8: the typed payment amount. */
-export const paymentAmountFilter: TextFilter = allowListFilter(/[0-9.]/, 8);
-/** Digits and the point, at most 7: one preset in the editor. */
-export const presetAmountFilter: TextFilter = allowListFilter(/[0-9.]/, 7);
+// An amount in pesos as it is typed: digits, at most one point, at most two decimals
+// (centavos). "12." and ".5" are amounts on the way.
+const AMOUNT_TEXT = /^[0-9]*(?:\.[0-9]{0,2})?$/;
+
+/** True when [text] is (the start of) an amount of pesos and centavos. */
+export function isAmountText(text: string): boolean {
+  return AMOUNT_TEXT.test(text);
+}
+
+/**
+ * Takes an edit only when the whole text is still an amount of at most
+ * [maxLength] characters; any other edit ("1e3", "-5", a pasted "PHP 150",
+ * a third decimal) is refused whole and the text stays as it was, rather
+ * than being rewritten into some other amount.
+ */
+export function amountFilter(maxLength: number): TextFilter {
+  return (proposed, previous) =>
+    proposed.length <= maxLength && isAmountText(proposed) ? proposed : previous;
+}
+
+/** At most 8 characters: the typed payment amount. */
+export const paymentAmountFilter: TextFilter = amountFilter(8);
+/** At most 7 characters: one preset in the editor. */
+export const presetAmountFilter: TextFilter = amountFilter(7);
 
 /**
  * The stepper's amount field: 200 wide, large bold centred text, the same

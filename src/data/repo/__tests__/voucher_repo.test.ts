@@ -518,25 +518,19 @@ describe('getCountToday', () => {
     ['status 500', envelope({ approved: 4 }, 500)],
     ['status 404', { status: 404 }],
     ['a dropped connection', { destroy: true }],
-  ])('gives 0 for %s', async (_, reply) => {
-    answer(reply);
-    await expect(repo.getCountToday()).resolves.toBe(0);
-  });
-
-  it('gives 0 without network', async () => {
-    const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
-    await expect(offline.getCountToday()).resolves.toBe(0);
-  });
-
-  it.each<[string, Reply]>([
     ['no "approved"', envelope({ count: 4 })],
     ['a real "approved"', envelope({ approved: 4.5 })],
     ['a text "approved"', envelope({ approved: '4' })],
     ['no "result"', envelope()],
     ['no envelope', { status: 200, json: { approved: 4 } }],
-  ])('gives undefined (the count stays as shown) for %s', async (_, reply) => {
+  ])('gives undefined, not a count, for %s', async (_, reply) => {
     answer(reply);
     await expect(repo.getCountToday()).resolves.toBeUndefined();
+  });
+
+  it('gives undefined without network', async () => {
+    const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
+    await expect(offline.getCountToday()).resolves.toBeUndefined();
   });
 
   it('gives undefined and sends nothing without a stored establishment', async () => {

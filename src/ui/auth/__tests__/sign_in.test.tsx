@@ -17,6 +17,7 @@ import { renderApp, routeNames, settle } from '../../../test_support/render_app'
 import { secureValues } from '../../../test_support/secure_store_mock';
 import {
   AuthCubit,
+  type AuthState,
   ChangedPasswordSuccess,
   ChangePasswordState,
   ForgotPasswordState,
@@ -187,6 +188,62 @@ describe('password change step', () => {
     await press('Proceed');
     expect(screen.getByText('Login')).toBeOnTheScreen();
   });
+
+  it('"Proceed" on the confirmation signs the code out and removes it before the login step', async () => {
+    let codeAtLogout: string | undefined;
+    jest.spyOn(account, 'logout').mockImplementation(async () => {
+      codeAtLogout = (await PrefHandler.getDeviceIdentity()).deviceCode;
+      return false;
+    });
+    await openPasswordStep();
+    expect(secureValues.get('device-code')).toBe('code-1');
+    await type('Enter New Password', 'NewPass1');
+    await type('Enter Confirm Password', 'NewPass1');
+    await press('Proceed');
+    await waitFor(() =>
+      expect(screen.getByText('You have successfully changed your password!')).toBeOnTheScreen(),
+    );
+    expect(account.logout).not.toHaveBeenCalled();
+    await press('Proceed');
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+    await waitFor(() => expect(secureValues.has('device-code')).toBe(false));
+    // Signed with the code before it went, and removed even though the service refused.
+    expect(codeAtLogout).toBe('code-1');
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBeUndefined();
+    expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('leaving the forced change for the login step', () => {
+  it.each<[string, AuthState, boolean]>([
+    ['back from the change', new ChangePasswordState('pw'), true],
+    ['the confirmation', new ChangedPasswordSuccess(), true],
+    ['back from the one-time code', new OtpState(), false],
+  ])('%s: signed out at the service and removed: %s', async (_, from, signsOut) => {
+    await PrefHandler.setDeviceCode('code-1');
+    const auth = new AuthCubit(account);
+    auth.emit(from);
+    auth.goToLogin();
+    await waitFor(() => expect(account.requests.includes('logout')).toBe(signsOut));
+    await waitFor(() => expect(secureValues.has('device-code')).toBe(!signsOut));
+    expect(auth.state).toBeInstanceOf(LoginState);
+  });
+
+  it('keeps the code of a sign-in made while the old one was being signed out', async () => {
+    let release: (done: boolean) => void = () => undefined;
+    jest
+      .spyOn(account, 'logout')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
+    await PrefHandler.setDeviceCode('code-1');
+    const auth = new AuthCubit(account);
+    auth.emit(new ChangePasswordState('pw'));
+    handleAuthBack(auth);
+    await waitFor(() => expect(account.logout).toHaveBeenCalledTimes(1));
+    await PrefHandler.setDeviceCode('code-2');
+    release(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secureValues.get('device-code')).toBe('code-2');
+  });
 });
 
 describe('forgotten password steps', () => {
@@ -239,14 +296,14 @@ describe('step machine back action', () => {
     ['password change', new ChangePasswordState('pw'), LoginState],
     ['confirmation', new ChangedPasswordSuccess(), ChangedPasswordSuccess],
   ])('on the %s step leads to the right step', (_, from, to) => {
-    const auth = new AuthCubit();
+    const auth = new AuthCubit(account);
     auth.emit(from);
     expect(handleAuthBack(auth)).toBe(true);
     expect(auth.state).toBeInstanceOf(to);
   });
 
   it('is not taken on the login step, so the sheet closes', () => {
-    const auth = new AuthCubit();
+    const auth = new AuthCubit(account);
     expect(handleAuthBack(auth)).toBe(false);
     expect(auth.state).toBeInstanceOf(LoginState);
   });

@@ -25,6 +25,7 @@ import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_vou
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
+import { REPEAT_WINDOW_MS } from '../../../core/repeat_read';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -174,6 +175,22 @@ describe('home start-up', () => {
     vouchers.count = count;
     await openHome();
     expect(shown(text)).toBeOnTheScreen();
+  });
+
+  it('shows "--" again, not the last number, when a later count fails', async () => {
+    vouchers.count = 7;
+    await openHome();
+    expect(shown('7')).toBeOnTheScreen();
+    vouchers.count = undefined;
+    await settle(() =>
+      fireEvent.press(screen.getByLabelText('Profile icon', { includeHiddenElements: true })),
+    );
+    await flush();
+    await settle(() => AppConst.navigatorKey.goBack());
+    await flush();
+    expect(vouchers.calls.filter((c) => c === 'count')).toHaveLength(2);
+    expect(shown('--')).toBeOnTheScreen();
+    expect(absent('7')).toBe(true);
   });
 
   it('listens to the scanner from the start and keeps the screen awake while home exists', async () => {
@@ -356,6 +373,39 @@ describe('scan handler', () => {
     ]);
   });
 
+  it('keeps the result of a pass read twice; the same pass after the window is verified', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openHome();
+      await startBuiltIn();
+      await scanner.read(SHORT_LINK);
+      await flush();
+      vouchers.verdict = VoucherState.already();
+      now += 150;
+      await scanner.read(SHORT_LINK);
+      await flush();
+      const links = () => vouchers.calls.filter((c) => c.startsWith('link'));
+      expect(links()).toHaveLength(1);
+      expect(shown('Pass Approved')).toBeOnTheScreen();
+      expect(absent('Already scanned')).toBe(true);
+
+      await settle(() => DialogStack.handleBack());
+      expect(absent('Pass Approved')).toBe(true);
+      now += REPEAT_WINDOW_MS - 1;
+      await scanner.read(SHORT_LINK);
+      await flush();
+      expect([links().length, DialogStack.count]).toEqual([1, 0]);
+      now += 1;
+      await scanner.read(SHORT_LINK);
+      await flush();
+      expect(links()).toHaveLength(2);
+      expect(shown('Already scanned')).toBeOnTheScreen();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('closes only its own sheet: a screen opened above home stays', async () => {
     await UserDao.insert(new UserModel({ ...demoUser, userType: 'owner' }));
     await openHome();
@@ -391,6 +441,17 @@ describe('scan handler', () => {
     await settle(() => AppConst.navigatorKey.goBack());
     await flush();
     expect(scanner.calls).toEqual(['check', 'start', 'stop', 'start']);
+    expect(vouchers.calls).toEqual(['count']);
+  });
+
+  it('refuses a "dako" value that is no card number and stays with the scanner armed', async () => {
+    await openHome();
+    await startBuiltIn();
+    await scanner.read('https://pay.example.test/pay?dako=6000123400000001%E2%80%8F');
+    await flush();
+    expect(routeNames()).toEqual(['/home']);
+    expect(shown('Not a JOV Card.')).toBeOnTheScreen();
+    expect(scanner.calls).toEqual(['check', 'start', 'start']);
     expect(vouchers.calls).toEqual(['count']);
   });
 

@@ -96,6 +96,10 @@ describe('amount flags and stepper', () => {
     ['12.', true, true],
     ['1.2.3', false, false],
     ['.', false, false],
+    ['12.25', true, true],
+    ['1.255', false, false],
+    ['5000.125', false, false],
+    ['1e3', false, false],
   ])('%j: submit %s, minus %s', (text, amountValid, canDecrease) => {
     expect(amountFlags(text)).toEqual({ amountValid, canDecrease });
   });
@@ -125,10 +129,12 @@ describe('amount flags and stepper', () => {
     expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, false]);
     await typeAmount('1.5');
     expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, true]);
+    // A second point is refused: the text stays an amount.
     await typeAmount('1.5.');
-    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([false, false]);
+    expect(amountField().props.value).toBe('1.5');
+    expect([isEnabled('Submit'), isEnabled('Minus')]).toEqual([true, true]);
     await press('Plus');
-    expect(amountField().props.value).toBe('1.5.');
+    expect(amountField().props.value).toBe('2.5');
   });
 
   it('steps by the buttons: minus on 1.5 gives 0.5 and disables itself', async () => {
@@ -144,15 +150,47 @@ describe('amount flags and stepper', () => {
     expect(amountField().props.value).toBe('5000.5');
   });
 
-  it('keeps digits and the point only, at most eight', async () => {
+  it.each<[string, string, string]>([
+    // [text before, proposed (typed or pasted), text after]
+    ['', '150', '150'],
+    ['', '12345.50', '12345.50'],
+    ['150', '150.', '150.'],
+    ['150.2', '150.25', '150.25'],
+    ['150.25', '150.255', '150.25'],
+    ['', '1e3', ''],
+    ['', '-5', ''],
+    ['5', '-5', '5'],
+    ['', 'PHP 150', ''],
+    ['', '1,250.50', ''],
+    ['', ' 150', ''],
+    ['', '１５０', ''],
+    ['', '150\u200F', ''],
+    ['12.5', '12.5.', '12.5'],
+    ['', '123456789', ''],
+    ['1234567', '12345678', '12345678'],
+    ['150', '15', '15'],
+    ['150', '', ''],
+  ])(
+    'from %j, %j leaves %j: what is not an amount is refused whole',
+    async (before, proposed, after) => {
+      await openPayment();
+      await typeAmount(before);
+      expect(amountField().props.value).toBe(before);
+      await typeAmount(proposed);
+      expect(amountField().props.value).toBe(after);
+    },
+  );
+
+  it('a preset with a third decimal fills the field but cannot be submitted', async () => {
+    payments.presets = [new PaymentAmount(1, 12.125, 'E-1')];
     await openPayment();
-    await typeAmount('5000.125');
-    expect(amountField().props.value).toBe('5000.125');
-    await typeAmount('5000.1259');
-    expect(amountField().props.value).toBe('5000.125');
-    await typeAmount('');
-    await typeAmount('1a2-3 ,4');
-    expect(amountField().props.value).toBe('1234');
+    await waitFor(() => expect(shown('12.125')).toBe(true));
+    await settle(() => fireEvent.press(screen.getByText('12.125', opts)));
+    expect(amountField().props.value).toBe('12.125');
+    expect(isEnabled('Submit')).toBe(false);
+    await press('Submit');
+    expect(dialog('confirm-payment-dialog')).toBeNull();
+    expect(payments.payments).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
 import { CameraFeed } from '../../../dev/camera_feed';
+import { REPEAT_WINDOW_MS } from '../../../core/repeat_read';
 import { ScanFeed } from '../scan_feed';
 import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
@@ -220,7 +221,7 @@ describe('camera scanner: detections', () => {
     expect(haptics.impactAsync).toHaveBeenCalledWith('medium');
     expect(progressShown()).toBe(true);
     // The strip tells the cashier the scan waits for the service.
-    expect(shown('Waiting for the service…')).toBeTruthy();
+    expect(shown('Waiting for the service…')).toBeOnTheScreen();
     await settle(() => gate.resolve());
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
@@ -259,18 +260,52 @@ describe('camera scanner: detections', () => {
     expect(sheets()).toBe(1);
   });
 
-  it('closes the sheet on the next detection and verifies the same pass again', async () => {
-    await openLiveScanner();
-    await detect(SHORT_LINK);
-    await flush();
-    expect(sheets()).toBe(1);
-    vouchers.verdict = VoucherState.already();
-    await detect(SHORT_LINK);
-    await flush();
-    expect(vouchers.calls.filter((call) => call.startsWith('link'))).toHaveLength(2);
-    expect(sheets()).toBe(1);
-    expect(shown('Already scanned')).toBeOnTheScreen();
-    expect(absent('Pass Approved')).toBe(true);
+  it('keeps the result of a pass held in view; another code or a later rescan is verified', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openLiveScanner();
+      await detect(SHORT_LINK);
+      await flush();
+      expect(shown('Pass Approved')).toBeOnTheScreen();
+      vouchers.verdict = VoucherState.already();
+      // The camera keeps reading the pass while its sheet is open.
+      for (let read = 0; read < 3; read++) {
+        now += 300;
+        await detect(SHORT_LINK);
+        await flush();
+      }
+      const links = () => vouchers.calls.filter((call) => call.startsWith('link'));
+      expect(links()).toHaveLength(1);
+      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect(shown('Pass Approved')).toBeOnTheScreen();
+
+      // Closed by hand: the same pass within the window is still a repeat.
+      await settle(() =>
+        fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
+      );
+      now += REPEAT_WINDOW_MS - 1;
+      await detect(SHORT_LINK);
+      await flush();
+      expect([links().length, sheets()]).toEqual([1, 0]);
+
+      // After the window, a deliberate rescan is verified again.
+      now += 1;
+      await detect(SHORT_LINK);
+      await flush();
+      expect(links()).toHaveLength(2);
+      expect(shown('Already scanned')).toBeOnTheScreen();
+
+      // Another code closes that sheet and is verified at once.
+      vouchers.verdict = VoucherState.invalid();
+      await detect(OTHER_LINK);
+      await flush();
+      expect(links()).toEqual([`link ${SHORT_LINK}`, `link ${SHORT_LINK}`, `link ${OTHER_LINK}`]);
+      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect(shown('Invalid qr code.')).toBeOnTheScreen();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('closes an open sheet on a code without text and does nothing else', async () => {
@@ -323,12 +358,12 @@ describe('camera scanner: detections', () => {
 describe('camera scanner: payment links', () => {
   it('stops the camera, opens the payment screen with the "dako" value, and runs again after it', async () => {
     const app = await openLiveScanner();
-    await detect('https://pay.example.test/card?x=1&dako=6001%2B22');
+    await detect('https://pay.example.test/card?x=1&dako=60001234%300000002');
     await flush();
     expect(routeNames()).toEqual(['/', '/scanner', '/payment']);
     const top = app.nav.getRootState()?.routes.at(-1)?.params as { argument?: unknown };
-    expect(top.argument).toBe('6001+22');
-    expect(shown('No route defined for payment for 6001+22')).toBeOnTheScreen();
+    expect(top.argument).toBe('6000123400000002');
+    expect(shown('No route defined for payment for 6000123400000002')).toBeOnTheScreen();
     expect(mockCamera.live).toBe(false);
     expect(vouchers.calls).toEqual([]);
     // Nothing is handled while the payment screen is open.
@@ -344,6 +379,28 @@ describe('camera scanner: payment links', () => {
     await detect(SHORT_LINK);
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+  });
+
+  it.each([
+    ['blanks', '6000%201234%200000%200001'],
+    ['a right-to-left override', '6000123400000001%E2%80%AE'],
+    ['a zero-width space', '600012340000%E2%80%8B0001'],
+    ['full-width digits', '%EF%BC%96000123400000001'],
+    ['15 digits', '600012340000001'],
+    ['nothing', ''],
+  ])('refuses a card number with %s: "Not a JOV Card.", no payment screen', async (_, value) => {
+    await openLiveScanner();
+    await detect(`https://pay.example.test/pay?dako=${value}`);
+    await flush();
+    expect(routeNames()).toEqual(['/', '/scanner']);
+    expect(shown('Not a JOV Card.')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Rejected icon', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect([mockCamera.live, progressShown(), vouchers.calls]).toEqual([true, false, []]);
+    await detect(SHORT_LINK);
+    await flush();
+    expect(shown('Pass Approved')).toBeOnTheScreen();
   });
 });
 
