@@ -58,6 +58,7 @@ if [ "$BUILD" = "1" ]; then
   if [ "$BUILT_FOR" != "$PORT" ]; then CLEAR=(--clear); fi
   echo "run_app: building the web app into dist/ (service base http://127.0.0.1:$PORT)"
   EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist "${CLEAR[@]+"${CLEAR[@]}"}"
+  node scripts/web_app.mjs dist
   echo "$PORT" > dist/.build-port
 fi
 

@@ -28,6 +28,7 @@ import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_regist
 import type { RepoBinding } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
+import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
 
@@ -191,6 +192,7 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
                 <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
               </Stack.Navigator>
             </NavigationContainer>
+            <UpdateNotice />
             <DialogHost />
           </View>
         </SafeAreaProvider>

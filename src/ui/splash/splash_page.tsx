@@ -10,10 +10,10 @@ import { AuthPage } from '../auth/auth_page';
 import { primaryButton, linkButtonBold } from '../widget/buttons';
 import { Gap } from '../widget/gap';
 import { iconLogo } from '../widget/images';
-import { labelBody, LabelButton } from '../widget/labels';
-import { colorTextStrong } from '../widget/palette';
+import { AppLabel, labelBody, LabelButton } from '../widget/labels';
+import { colorSecondaryText, colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
-import { AuthenticatedState, SplashCubit } from './splash_cubit';
+import { AuthenticatedState, OfflineState, SplashCubit } from './splash_cubit';
 
 const SCAFFOLD_KEY = 'splash-scaffold';
 
@@ -21,8 +21,11 @@ const SCAFFOLD_KEY = 'splash-scaffold';
 export function SplashPage() {
   const [signIn, setSignIn] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [offline, setOffline] = useState(false);
   const page = useBasePageState(SplashCubit, {
     onStateChanged: (state) => {
+      setOffline(state instanceof OfflineState);
+      if (state instanceof OfflineState) return;
       if (state instanceof AuthenticatedState) AppNav.toHome(AppConst.navigatorKey);
       else setSignIn(true);
     },
@@ -37,6 +40,24 @@ export function SplashPage() {
           text="Failed server connection, click to retry."
           color={colorTextStrong}
           onPress={() => undefined}
+        />
+      </View>
+    );
+  } else if (offline) {
+    status = (
+      <View style={styles.message} testID="splash-offline">
+        <AppLabel
+          text="No internet connection"
+          fontSize={18}
+          fontWeight="700"
+          textAlign="center"
+          color={colorTextStrong}
+        />
+        <AppLabel
+          text="The app goes on by itself as soon as the connection is back."
+          fontSize={14}
+          textAlign="center"
+          color={colorSecondaryText}
         />
       </View>
     );
@@ -81,5 +102,6 @@ const styles = StyleSheet.create({
   logo: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   status: { flex: 1, justifyContent: 'center' },
   centre: { alignItems: 'center' },
+  message: { alignItems: 'center', paddingHorizontal: 24 },
   bottom: { flex: 1, justifyContent: 'flex-end' },
 });
