@@ -32,11 +32,11 @@ export function isPrivateNetworkAddress(host: string): boolean {
   return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
-function serviceUrl(path: string, development: boolean) {
+function serviceUrl(path: string) {
   // A phone reaches the sandbox on the developer's machine by its network address; release
-  // builds never accept plain HTTP beyond the device itself.
+  // builds never accept plain HTTP beyond the device itself (__DEV__ folds the rule away).
   const plainHttpAllowed = (url: URL) =>
-    LOOPBACK_HOSTS.has(url.hostname) || (development && isPrivateNetworkAddress(url.hostname));
+    LOOPBACK_HOSTS.has(url.hostname) || (__DEV__ && isPrivateNetworkAddress(url.hostname));
   return v.pipe(
     v.string(),
     v.rawCheck(({ dataset, addIssue }) => {
@@ -51,7 +51,7 @@ function serviceUrl(path: string, development: boolean) {
       }
       if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainHttpAllowed(url))) {
         addIssue({
-          message: development
+          message: __DEV__
             ? 'must be an https URL (http only on 127.0.0.1 or a private-network address)'
             : 'must be an https URL (http only on 127.0.0.1)',
         });
@@ -71,11 +71,11 @@ const base64Key = v.pipe(
   v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
 );
 
-function settingsSchema(jsSigner: JsSignerUse, development: boolean) {
+function settingsSchema(jsSigner: JsSignerUse) {
   const service = {
-    EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable', development),
-    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant', development),
-    EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity', development),
+    EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
+    EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
     EXPO_PUBLIC_API_KEY: base64Key,
   };
   if (jsSigner === true) return v.object({ ...service, EXPO_PUBLIC_SIGNER_KEY: base64Key });
@@ -120,8 +120,6 @@ export type JsSignerUse = boolean | 'optional';
 export interface ParseOptions {
   /** Default: this platform's answer (js_signer_env). */
   jsSigner?: JsSignerUse;
-  /** A development build, which also takes plain HTTP to a private-network address; default __DEV__. */
-  development?: boolean;
 }
 
 /**
@@ -131,9 +129,9 @@ export interface ParseOptions {
  */
 export function parseSettings(
   raw: RawSettings,
-  { jsSigner = jsSignerEnvironment()?.use ?? false, development = __DEV__ }: ParseOptions = {},
+  { jsSigner = jsSignerEnvironment()?.use ?? false }: ParseOptions = {},
 ): Settings {
-  const parsed = v.safeParse(settingsSchema(jsSigner, development), presentSettings(raw));
+  const parsed = v.safeParse(settingsSchema(jsSigner), presentSettings(raw));
   if (!parsed.success) {
     throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.issues)}`);
   }
