@@ -87,6 +87,7 @@ async function exportWeb(outDir, env) {
     env: { ...process.env, CI: '1', TMPDIR: tmp, ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
+  await run(process.execPath, ['scripts/web_app.mjs', outDir], { cwd: ROOT });
   writeFileSync(join(outDir, STAMP), JSON.stringify({ env, run: process.env.E2E_RUN_ID }));
   return outDir;
 }

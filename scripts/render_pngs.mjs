@@ -1,5 +1,6 @@
 // Regenerates the app's bitmap assets from the SVG drawings below.
-// Run: node scripts/render_pngs.mjs   (needs Chromium at /usr/bin/chromium or CHROMIUM_PATH)
+// Run: node scripts/render_pngs.mjs [name part ...]   (needs Chromium at /usr/bin/chromium or
+// CHROMIUM_PATH); with name parts only the files whose paths contain one are rendered.
 import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,23 @@ const appIconForeground = `
   <g transform="translate(28 28) scale(0.65)">${ticket}</g>
 </svg>`;
 
+// The installed web app's maskable icon: browsers crop it to a circle or squircle that keeps
+// only the central 80 %, so the mark stays inside that zone on a full-bleed background.
+const maskableIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 160 160">
+  <defs>
+    <linearGradient id="g" x1="0" y1="0" x2="160" y2="160" gradientUnits="userSpaceOnUse">
+      <stop offset="0" stop-color="#F05822"/><stop offset="1" stop-color="#FF8B00"/>
+    </linearGradient>
+  </defs>
+  <rect width="160" height="160" fill="url(#g)"/>
+  <g transform="translate(28 28) scale(0.65)">${ticket}</g>
+</svg>`;
+
+/** [svg] drawn at [size] by [size] pixels. */
+const sized = (svg, size) =>
+  svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+
 // Full-screen welcome background: a warm brand gradient with soft shapes and a
 // shop awning low on the screen, leaving the upper half calm for white text.
 const shopSplash = `
@@ -60,7 +78,7 @@ const shopSplash = `
   </g>
 </svg>`;
 
-const jobs = [
+const allJobs = [
   { file: 'assets/images/app_icon.png', svg: appIcon, width: 1024, height: 1024, clear: false },
   {
     file: 'assets/images/app_icon_foreground.png',
@@ -76,7 +94,24 @@ const jobs = [
     height: 1920,
     clear: false,
   },
+  // The web app manifest's icons (copied into the web export by scripts/web_app.mjs).
+  ...[192, 512].map((size) => ({
+    file: `assets/images/web/icon_${size}.png`,
+    svg: sized(appIcon, size),
+    width: size,
+    height: size,
+    clear: false,
+  })),
+  {
+    file: 'assets/images/web/icon_maskable_512.png',
+    svg: maskableIcon,
+    width: 512,
+    height: 512,
+    clear: false,
+  },
 ];
+const only = process.argv.slice(2);
+const jobs = allJobs.filter((job) => only.length === 0 || only.some((o) => job.file.includes(o)));
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

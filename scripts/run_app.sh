@@ -97,6 +97,7 @@ if [ "$BUILD" = "1" ]; then
   if [ "$BUILT_FOR" != "$PORT" ]; then CLEAR=(--clear); fi
   echo "run_app: building the web app into $DIST/ (service base http://127.0.0.1:$PORT)"
   step env EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$DIST" "${CLEAR[@]+"${CLEAR[@]}"}"
+  step node scripts/web_app.mjs "$DIST"
   echo "$PORT" > "$DIST/.build-port"
 fi
 

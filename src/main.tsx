@@ -10,6 +10,7 @@ import { repositories } from './app/repositories';
 import { preloadPages } from './app/route_pages';
 import { AppRouter } from './app/router';
 import { loadSettings } from './core/settings';
+import { startWebApp } from './core/web_app';
 import { AppDb } from './data/local/app_db';
 import type { DatabaseOpener } from './data/local/sql_database';
 import { createSharedClient } from './data/http/http_client';
@@ -119,6 +120,7 @@ export function main({
   startInBackground('PrefHandler.init', () => PrefHandler.init(firstFrame));
   startInBackground('AppDb.init', () => AppDb.init(openDatabase, firstFrame));
   void firstFrame.then(preloadPages);
+  void firstFrame.then(startWebApp);
   const client = createSharedClient();
   setSignedOutHandler(() => {
     const context = AppConst.currentContext();

@@ -30,6 +30,7 @@ import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from 
 import { scaffoldBackground } from '../core/theme';
 import { startKeyboardWedge } from '../jov_scanner/keyboard_wedge';
 import { routeKeyboardBurst } from './keyboard_scan_route';
+import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
 
@@ -195,6 +196,7 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
                 <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
               </Stack.Navigator>
             </NavigationContainer>
+            <UpdateNotice />
             <DialogHost />
           </View>
         </SafeAreaProvider>

@@ -13,15 +13,30 @@ export interface Settings {
   /** Value of the "X-API-KEY" header: 44-character Base64 text of 32 bytes. */
   apiKey: string;
   /**
-   * Key of the JavaScript signer that stands in for the native security plug-in:
-   * present on the web and in Node only.
+   * Key of the JavaScript signer that stands in for the native security plug-in: present on
+   * the web and in Node, and in Android and iOS development builds that were given one.
    */
   signerKey?: string;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** An IPv4 address of 10/8, 172.16/12 or 192.168/16: a machine on the developer's own network. */
+export function isPrivateNetworkAddress(host: string): boolean {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!match) return false;
+  const [a, b, c, d] = match.slice(1).map(Number);
+  if (a === undefined || b === undefined || [a, b, c, d].some((n) => n === undefined || n > 255)) {
+    return false;
+  }
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 function serviceUrl(path: string) {
+  // A phone reaches the sandbox on the developer's machine by its network address; release
+  // builds never accept plain HTTP beyond the device itself (__DEV__ folds the rule away).
+  const plainHttpAllowed = (url: URL) =>
+    LOOPBACK_HOSTS.has(url.hostname) || (__DEV__ && isPrivateNetworkAddress(url.hostname));
   return v.pipe(
     v.string(),
     v.rawCheck(({ dataset, addIssue }) => {
@@ -34,9 +49,12 @@ function serviceUrl(path: string) {
         addIssue({ message: 'is not a URL' });
         return;
       }
-      const loopback = LOOPBACK_HOSTS.has(url.hostname);
-      if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) {
-        addIssue({ message: 'must be an https URL (http only on 127.0.0.1)' });
+      if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainHttpAllowed(url))) {
+        addIssue({
+          message: __DEV__
+            ? 'must be an https URL (http only on 127.0.0.1 or a private-network address)'
+            : 'must be an https URL (http only on 127.0.0.1)',
+        });
       }
       if (url.pathname.replace(/\/+$/, '') !== path) {
         addIssue({ message: `must have the path "${path}"` });
@@ -53,14 +71,19 @@ const base64Key = v.pipe(
   v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
 );
 
-const serviceSettings = {
-  EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
-  EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
-  EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
-  EXPO_PUBLIC_API_KEY: base64Key,
-};
-const nativeSchema = v.object(serviceSettings);
-const jsSignerSchema = v.object({ ...serviceSettings, EXPO_PUBLIC_SIGNER_KEY: base64Key });
+function settingsSchema(jsSigner: JsSignerUse) {
+  const service = {
+    EXPO_PUBLIC_PAY_CHANNEL_URL: serviceUrl('/channel/merpayable'),
+    EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
+    EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
+    EXPO_PUBLIC_API_KEY: base64Key,
+  };
+  if (jsSigner === true) return v.object({ ...service, EXPO_PUBLIC_SIGNER_KEY: base64Key });
+  if (jsSigner === 'optional') {
+    return v.object({ ...service, EXPO_PUBLIC_SIGNER_KEY: v.optional(base64Key) });
+  }
+  return v.object(service);
+}
 
 export type RawSettings = Record<string, string | undefined>;
 
@@ -87,9 +110,16 @@ export function presentSettings(raw: RawSettings): RawSettings {
   return Object.fromEntries(Object.entries(raw).filter(([, value]) => value !== ''));
 }
 
+/**
+ * Whether the JavaScript signer runs here: always (true: its key is required), only when the
+ * native plug-in is missing in a development build ('optional': a key given is checked), or
+ * never (false).
+ */
+export type JsSignerUse = boolean | 'optional';
+
 export interface ParseOptions {
-  /** Whether the JavaScript signer runs here and needs its key; default: this platform's answer. */
-  jsSigner?: boolean;
+  /** Default: this platform's answer (js_signer_env). */
+  jsSigner?: JsSignerUse;
 }
 
 /**
@@ -99,9 +129,9 @@ export interface ParseOptions {
  */
 export function parseSettings(
   raw: RawSettings,
-  { jsSigner = jsSignerEnvironment() !== undefined }: ParseOptions = {},
+  { jsSigner = jsSignerEnvironment()?.use ?? false }: ParseOptions = {},
 ): Settings {
-  const parsed = v.safeParse(jsSigner ? jsSignerSchema : nativeSchema, presentSettings(raw));
+  const parsed = v.safeParse(settingsSchema(jsSigner), presentSettings(raw));
   if (!parsed.success) {
     throw new SettingsError(`Invalid app settings:\n${describeIssues(parsed.issues)}`);
   }
@@ -112,7 +142,9 @@ export function parseSettings(
     merchantChannelUrl: trim(env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL),
     authServiceUrl: trim(env.EXPO_PUBLIC_AUTH_SERVICE_URL),
     apiKey: env.EXPO_PUBLIC_API_KEY,
-    ...('EXPO_PUBLIC_SIGNER_KEY' in env ? { signerKey: env.EXPO_PUBLIC_SIGNER_KEY } : {}),
+    ...('EXPO_PUBLIC_SIGNER_KEY' in env && env.EXPO_PUBLIC_SIGNER_KEY !== undefined
+      ? { signerKey: env.EXPO_PUBLIC_SIGNER_KEY }
+      : {}),
   });
 }
 
@@ -126,7 +158,7 @@ export function buildEnvironment(): RawSettings {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: process.env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL,
     EXPO_PUBLIC_AUTH_SERVICE_URL: process.env.EXPO_PUBLIC_AUTH_SERVICE_URL,
     EXPO_PUBLIC_API_KEY: process.env.EXPO_PUBLIC_API_KEY,
-    ...jsSignerEnvironment(),
+    ...jsSignerEnvironment()?.values,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,

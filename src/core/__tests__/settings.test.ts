@@ -1,4 +1,5 @@
 import { firebaseOptionsFor, UnsupportedError } from '../../app/firebase_options';
+import { asBuild } from '../../test_support/build_kind';
 import { buildEnvironment, parseSettings, SettingsError } from '../settings';
 
 const good = buildEnvironment();
@@ -45,16 +46,18 @@ describe('parseSettings', () => {
     EXPO_PUBLIC_API_KEY: good.EXPO_PUBLIC_API_KEY,
   };
 
-  it('starts a native build with the service settings alone, carrying no signer key', () => {
+  it('starts a native release build with the service settings alone, carrying no signer key', async () => {
     // Jest resolves the native platform files, as Android and iOS builds do.
-    const settings = parseSettings(serviceOnly);
-    expect(settings).toEqual({
-      payChannelUrl: 'https://pay.example.ph/channel/merpayable',
-      merchantChannelUrl: 'https://m.example.ph/channel/merchant',
-      authServiceUrl: 'https://auth.example.ph/connect/clientidentity',
-      apiKey: good.EXPO_PUBLIC_API_KEY,
+    await asBuild(false, () => {
+      const settings = parseSettings(serviceOnly);
+      expect(settings).toEqual({
+        payChannelUrl: 'https://pay.example.ph/channel/merpayable',
+        merchantChannelUrl: 'https://m.example.ph/channel/merchant',
+        authServiceUrl: 'https://auth.example.ph/connect/clientidentity',
+        apiKey: good.EXPO_PUBLIC_API_KEY,
+      });
+      expect(buildEnvironment()).not.toHaveProperty('EXPO_PUBLIC_SIGNER_KEY');
     });
-    expect(buildEnvironment()).not.toHaveProperty('EXPO_PUBLIC_SIGNER_KEY');
   });
 
   it('requires the signer key where the JavaScript signer runs', () => {
@@ -76,7 +79,7 @@ describe('parseSettings', () => {
     );
   });
 
-  it('allows plain http on loopback only', () => {
+  it('allows plain http on loopback only in a release build', async () => {
     for (const host of ['127.0.0.1:8787', 'localhost:9000']) {
       expect(() =>
         parseSettings({
@@ -85,9 +88,14 @@ describe('parseSettings', () => {
         }),
       ).not.toThrow();
     }
-    expect(() =>
-      parseSettings({ ...good, EXPO_PUBLIC_PAY_CHANNEL_URL: 'http://10.0.0.2/channel/merpayable' }),
-    ).toThrow(/https/);
+    const onLan = { ...good, EXPO_PUBLIC_PAY_CHANNEL_URL: 'http://10.0.0.2/channel/merpayable' };
+    await asBuild(false, () => {
+      expect(() => parseSettings(onLan)).toThrow(/https/);
+    });
+    // A development build also reaches the developer's machine on the private network.
+    await asBuild(true, () => {
+      expect(parseSettings(onLan).payChannelUrl).toBe('http://10.0.0.2/channel/merpayable');
+    });
   });
 });
 

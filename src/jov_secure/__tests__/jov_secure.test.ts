@@ -1,3 +1,4 @@
+import { asBuild } from '../../test_support/build_kind';
 import { testSignerKey } from '../../test_support/js_secure';
 import { openSignedBody } from '../../test_support/signed_body_check';
 import { JovSecure } from '../jov_secure';
@@ -89,10 +90,12 @@ describe('the native channel', () => {
     mockNative.module = null;
   });
 
-  it('fails every call when the "jov_secure" module is missing', async () => {
-    const secure = new MethodChannelJovSecure();
-    await expect(secure.getHashCode('D', 'C', '{}')).rejects.toThrow(/jov_secure/);
-    await expect(secure.getHashString('x')).rejects.toThrow(/jov_secure/);
+  it('fails every call of a release build when the "jov_secure" module is missing', async () => {
+    await asBuild(false, async () => {
+      const secure = new MethodChannelJovSecure();
+      await expect(secure.getHashCode('D', 'C', '{}')).rejects.toThrow(/jov_secure/);
+      await expect(secure.getHashString('x')).rejects.toThrow(/jov_secure/);
+    });
   });
 
   it('calls the module method of the same name with the argument map', async () => {
@@ -110,7 +113,9 @@ describe('the native channel', () => {
   });
 
   it('is the default platform instance', async () => {
-    await expect(new JovSecure().getHashString('x')).rejects.toThrow(/jov_secure/);
+    await asBuild(false, async () => {
+      await expect(new JovSecure().getHashString('x')).rejects.toThrow(/jov_secure/);
+    });
     expect(JovSecurePlatform.instance).toBeInstanceOf(MethodChannelJovSecure);
   });
 });

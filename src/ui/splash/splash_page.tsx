@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
@@ -11,10 +11,15 @@ import { AuthPage } from '../auth/auth_page';
 import { primaryButton, linkButtonBold } from '../widget/buttons';
 import { Gap } from '../widget/gap';
 import { iconLogo } from '../widget/images';
-import { labelBody, LabelButton } from '../widget/labels';
-import { colorTextStrong } from '../widget/palette';
+import { AppLabel, labelBody, LabelButton } from '../widget/labels';
+import { colorSecondaryText, colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
-import { AuthenticatedState, SplashCubit, UnAuthenticatedState } from './splash_cubit';
+import {
+  AuthenticatedState,
+  OfflineState,
+  SplashCubit,
+  UnAuthenticatedState,
+} from './splash_cubit';
 
 const SCAFFOLD_KEY = 'splash-scaffold';
 
@@ -26,8 +31,14 @@ export function SplashPage() {
       if (state instanceof AuthenticatedState) AppNav.toHome(AppConst.navigatorKey);
     },
   });
+  const { holder } = page;
+  // The version check found no network: said plainly until it is back.
+  const offline = useSyncExternalStore(
+    (onChange) => holder?.listen(onChange) ?? (() => undefined),
+    () => holder?.state instanceof OfflineState,
+  );
   // No complete identity is stored: "Log In" is offered.
-  const signIn = useLastState(page.holder, UnAuthenticatedState) !== undefined;
+  const signIn = useLastState(holder, UnAuthenticatedState) !== undefined;
 
   let status;
   // The splash's failure look; its holder never fails today, so nothing leads here yet.
@@ -38,6 +49,24 @@ export function SplashPage() {
           text="Failed server connection, click to retry."
           color={colorTextStrong}
           onPress={() => undefined}
+        />
+      </View>
+    );
+  } else if (offline) {
+    status = (
+      <View style={styles.message} testID="splash-offline">
+        <AppLabel
+          text="No internet connection"
+          fontSize={18}
+          fontWeight="700"
+          textAlign="center"
+          color={colorTextStrong}
+        />
+        <AppLabel
+          text="The app goes on by itself as soon as the connection is back."
+          fontSize={14}
+          textAlign="center"
+          color={colorSecondaryText}
         />
       </View>
     );
@@ -82,5 +111,6 @@ const styles = StyleSheet.create({
   logo: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   status: { flex: 1, justifyContent: 'center' },
   centre: { alignItems: 'center' },
+  message: { alignItems: 'center', paddingHorizontal: 24 },
   bottom: { flex: 1, justifyContent: 'flex-end' },
 });

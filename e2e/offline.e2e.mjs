@@ -1,0 +1,254 @@
+// The installed web app: manifest, service worker, offline start and updates, against the
+// sandbox. The context has no request routing (a routed context would stand between the
+// page and its service worker); requests are watched instead.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { ARTIFACTS, buildDir, launchBrowser, ROOT, startSandbox } from './harness.mjs';
+
+const run = promisify(execFile);
+const BUILD = 'offline';
+const VERSION_PATH = '/connect/clientidentity/v1/api/client/appversion/pelmo';
+
+let sandbox;
+let browser;
+let context;
+let page;
+const offOrigin = [];
+const pageErrors = [];
+
+before(async () => {
+  sandbox = await startSandbox({ build: BUILD });
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') offOrigin.push(url.href);
+  });
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+  assert.deepEqual(offOrigin, [], 'no request left 127.0.0.1');
+  assert.deepEqual(pageErrors, [], 'no uncaught page errors');
+});
+
+const shot = (name) => page.screenshot({ path: join(ARTIFACTS, 'screens', `${name}.png`) });
+
+/** Waits until a service worker is active and controls the page; gives its script's version. */
+function workerInControl() {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) =>
+        navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }),
+      );
+    }
+    return registration.active.scriptURL;
+  });
+}
+
+/** The version scripts/web_app.mjs wrote into the export's sw.js. */
+function exportedVersion() {
+  const text = readFileSync(join(buildDir(BUILD), 'sw.js'), 'utf8');
+  return /const VERSION = "([0-9a-f]+)"/.exec(text)[1];
+}
+
+const cacheNames = () => page.evaluate(() => caches.keys());
+
+async function versionRequests() {
+  const { requests } = await sandbox.requests();
+  return requests.filter((request) => new URL(request.url, sandbox.url).pathname === VERSION_PATH)
+    .length;
+}
+
+describe('the installed web app', () => {
+  test('the manifest parses in the browser and the worker precaches the export', async () => {
+    await page.goto(sandbox.url);
+    await page.getByText('Log In', { exact: true }).waitFor();
+    assert.equal(await workerInControl(), `${sandbox.url}/sw.js`);
+
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    assert.equal(manifest.url, `${sandbox.url}/manifest.json`);
+    assert.deepEqual(manifest.errors, [], 'the browser parsed the manifest without errors');
+    const data = JSON.parse(manifest.data);
+    assert.equal(data.name, 'JOV Merchant');
+    assert.equal(data.display, 'standalone');
+    assert.equal(data.start_url, '/');
+    assert.equal(data.theme_color, '#FF8B00');
+    assert.deepEqual(
+      data.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+    // The browser's own verdict on installing: manifest, icons, worker with a fetch handler.
+    // Test browsers run every context like an incognito window, which never installs.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    assert.deepEqual(
+      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+      [],
+      'the browser would install the app',
+    );
+    await cdp.detach();
+
+    assert.deepEqual(await cacheNames(), [`jov-shell-${exportedVersion()}`]);
+    const cached = await page.evaluate(async () => {
+      const cache = await caches.open((await caches.keys())[0]);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    for (const expected of [
+      /^\/$/,
+      /wa-sqlite\.[0-9a-f]+\.wasm$/,
+      /zxing_reader\.[0-9a-f]+\.wasm$/,
+    ])
+      assert.ok(
+        cached.some((path) => expected.test(path)),
+        `${expected} is precached`,
+      );
+    assert.ok(
+      cached.some((path) => path.endsWith('.png')),
+      'the pictures are precached',
+    );
+    assert.ok(
+      cached.some((path) => /camera_view-[0-9a-f]+\.js$/.test(path)),
+      'every chunk',
+    );
+  });
+
+  test('started offline, the splash says so and goes on once the network is back', async () => {
+    const before = await versionRequests();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('No internet connection', { exact: true }).waitFor();
+    await page.getByText('The app goes on by itself as soon as the connection is back.').waitFor();
+    assert.equal(await page.getByText('Log In', { exact: true }).count(), 0);
+    await shot('offline-splash');
+
+    // The same document must go on: a reload would lose this mark.
+    await page.evaluate(() => {
+      window.offlineMark = 'kept';
+    });
+    await context.setOffline(false);
+    await page.getByText('Log In', { exact: true }).waitFor();
+    assert.equal(await page.getByText('No internet connection').count(), 0);
+    assert.equal(await page.evaluate(() => window.offlineMark), 'kept', 'no reload');
+    assert.equal(await versionRequests(), before + 1, 'the version check ran again online');
+    await shot('offline-back-online');
+  });
+
+  test('offline, a service call fails instead of being answered from the cache', async () => {
+    const call = (url, init) =>
+      page.evaluate(
+        ([target, options]) =>
+          fetch(target, options).then(
+            (answer) => `answered ${answer.status}`,
+            (error) => error.name,
+          ),
+        [url, init],
+      );
+    const post = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"Data":{}}',
+    };
+    // Online, both are answered by the sandbox.
+    assert.match(await call(`${sandbox.url}${VERSION_PATH}`, post), /^answered /);
+    assert.equal(await call(`${sandbox.url}/sandbox/otps`, {}), 'answered 200');
+    const before = await versionRequests();
+
+    await context.setOffline(true);
+    try {
+      assert.equal(await call(`${sandbox.url}${VERSION_PATH}`, post), 'TypeError');
+      assert.equal(await call(`${sandbox.url}/sandbox/otps`, {}), 'TypeError');
+      // A page load of the console is not the app: no shell stands in for it.
+      const other = await context.newPage();
+      await assert.rejects(other.goto(`${sandbox.url}/sandbox`), /ERR_INTERNET_DISCONNECTED/);
+      await other.close();
+    } finally {
+      await context.setOffline(false);
+    }
+    assert.equal(await versionRequests(), before, 'nothing was sent while offline');
+
+    const stored = await page.evaluate(async () => {
+      const paths = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(`${request.method} ${new URL(request.url).pathname}`);
+        }
+      }
+      return paths;
+    });
+    const precache = JSON.parse(
+      /const PRECACHE = (\[[\s\S]*?\]);/.exec(
+        readFileSync(join(buildDir(BUILD), 'sw.js'), 'utf8'),
+      )[1],
+    );
+    assert.deepEqual(stored.sort(), precache.map((path) => `GET ${path}`).sort());
+  });
+
+  test('a new deployment shows the update notice and runs once the app is closed and started again', async (t) => {
+    const first = exportedVersion();
+    // The second deployment: a changed page, made ready the way every export is.
+    const dir = buildDir(BUILD);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const deploy = async (page) => {
+      writeFileSync(join(dir, 'index.html'), page);
+      await run(process.execPath, ['scripts/web_app.mjs', dir], { cwd: ROOT });
+    };
+    await deploy(html.replace('</head>', '<meta name="jov-deployment" content="second" /></head>'));
+    // Back to the first export afterwards (the same files give the same version), for reuse.
+    t.after(() => deploy(html));
+    const second = exportedVersion();
+    assert.notEqual(second, first);
+
+    // The running app finds it, installs it beside itself and only says so.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await page.getByTestId('update-notice').waitFor();
+    await page
+      .getByText('An update is ready. Close the app and open it again to use it.')
+      .waitFor();
+    await shot('offline-update-notice');
+    const deployed = () => page.locator('meta[name="jov-deployment"]');
+    assert.equal(await deployed().count(), 0, 'the running page keeps its version');
+
+    // While the app is open (a reload, another window in the middle of a payment) every window
+    // keeps the old version.
+    const other = await context.newPage();
+    await other.goto(sandbox.url);
+    await other.getByText('Log In', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByTestId('update-notice').waitFor();
+    assert.equal(await deployed().count(), 0, 'not taken while the app is open');
+    assert.equal(await other.locator('meta[name="jov-deployment"]').count(), 0);
+    assert.deepEqual(await cacheNames(), [`jov-shell-${first}`, `jov-shell-${second}`]);
+
+    // Closed and started again, it runs the new version. The browser hands over once the old
+    // worker has finished the requests of the closed windows, which can take a few seconds: a
+    // start before that still gets the old version with the notice.
+    let taken = false;
+    for (let start = 1; start <= 5 && !taken; start += 1) {
+      for (const open of context.pages()) await open.close();
+      await new Promise((ok) => setTimeout(ok, 2000));
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      await page.goto(sandbox.url);
+      taken = await deployed()
+        .waitFor({ state: 'attached', timeout: 5000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    assert.ok(taken, 'the new version runs');
+    await page.getByText('Log In', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('update-notice').count(), 0);
+    assert.deepEqual(await cacheNames(), [`jov-shell-${second}`]);
+  });
+});
