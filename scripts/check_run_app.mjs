@@ -52,6 +52,16 @@ function groupAlive(pgid) {
   }
 }
 
+/** Whether [pid] still runs: a zombie (ended, not yet reaped by its new parent) does not. */
+function running(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 /** Every process below [pid] (Linux /proc), for cleaning up after a failed check. */
 function descendants(pid) {
   const parents = new Map();
@@ -148,8 +158,13 @@ async function signalStops(signal, port) {
     }
     assert.equal(groupAlive(first.child.pid), false, `nothing is left running after ${signal}`);
     assert.equal(await portFree(port), true, `the port is free after ${signal}`);
+    // A helper outside the group (tsx's esbuild service) ends once its parent's pipe closes.
+    const gone = Date.now() + 10_000;
+    while (below.some(running) && Date.now() < gone) {
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+    for (const pid of below) assert.equal(running(pid), false, `process ${pid} ended`);
     console.log(`ok: ${signal} to npm run app stopped it and freed port ${port}`);
-    for (const pid of below) assert.throws(() => process.kill(pid, 0), `process ${pid} ended`);
   } finally {
     // After a failure: nothing of this check may stay behind.
     for (const pid of [first.child.pid, ...below]) {
