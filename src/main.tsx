@@ -15,6 +15,7 @@ import { AppDb } from './data/local/app_db';
 import type { DatabaseOpener } from './data/local/sql_database';
 import { createSharedClient } from './data/http/http_client';
 import { setSignedOutHandler } from './data/http/http_refresh';
+import { setNavigatorBackProbe } from './base/system_back';
 import { PrefHandler } from './data/handler/pref_handler';
 
 /** Calls [work] back once; used to start background work after the first frame. */
@@ -128,6 +129,7 @@ export function main({
     AppNav.toSplash(context);
     return true;
   });
+  setNavigatorBackProbe(() => AppConst.currentContext()?.canGoBack() ?? false);
   register(function Root() {
     useEffect(() => {
       afterFirstFrame(firstFrameShown);

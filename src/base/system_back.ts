@@ -19,3 +19,6 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
     return () => subscription.remove();
   }, [active]);
 }
+
+/** Phones: the back button reaches the routes directly; nothing to ask the navigator here. */
+export function setNavigatorBackProbe(_probe: () => boolean): void {}

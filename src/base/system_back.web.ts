@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { AppConst } from '../app/const';
 import { DialogStack } from './dialog_host';
 
 /**
@@ -37,7 +36,15 @@ function restoreEntry() {
  * nothing is removed, so nothing would ask it.
  */
 function navigatorTakesBack(): boolean {
-  return AppConst.currentContext()?.canGoBack() ?? false;
+  return navigatorCanGoBack();
+}
+
+// The navigation API stands above base/: the shell hands its answer in at start-up.
+let navigatorCanGoBack: () => boolean = () => false;
+
+/** Installs what tells whether the navigator has a route to go back to. */
+export function setNavigatorBackProbe(probe: () => boolean): void {
+  navigatorCanGoBack = probe;
 }
 
 if (typeof window !== 'undefined') {
