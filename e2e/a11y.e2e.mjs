@@ -5,28 +5,15 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { ARTIFACTS, launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { ARTIFACTS, openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import { ACCOUNTS, CARDS, Home, Login, passLink, PASSES, Payment, Splash } from './screens.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
-const PASS_LINK = '/s/vA2m4';
-const CARD = '6000123400000001';
 
-let sandbox;
-let browser;
-
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const shared = sandboxAndBrowser();
 
 /** The serious and critical findings of axe on the page as it is now, and its contrast findings. */
 async function audit(page) {
@@ -71,7 +58,9 @@ async function expectClean(page, screen) {
 
 describe('accessibility audit', () => {
   test('splash, login sheet, home, result sheet, history, payment screen and dialogs', async () => {
-    const app = await openPage(browser, sandbox, { viewport: { width: 390, height: 844 } });
+    const app = await openPage(shared.browser, shared.sandbox, {
+      viewport: { width: 390, height: 844 },
+    });
     const { page } = app;
     try {
       // The splash's spinner shows while the app-version request is held back.
@@ -88,23 +77,18 @@ describe('accessibility audit', () => {
       await page.getByText('Log In', { exact: true }).waitFor();
       await expectClean(page, 'splash');
 
-      await page.getByText('Log In', { exact: true }).click();
-      await page.getByText('Login', { exact: true }).waitFor();
+      await Splash.openLogin(page);
       await page.waitForTimeout(400);
       await expectClean(page, 'login sheet');
 
-      await page.getByPlaceholder('Phone Number').fill(CASHIER.mobile);
-      await page.getByPlaceholder('Enter Password').fill(CASHIER.password);
-      await page.getByText('Proceed', { exact: true }).click();
-      await page.waitForURL(/\/home$/);
+      await Login.submit(page, ACCOUNTS.cashier);
+      await Home.waitShown(page);
       await page.getByText(/^\d+$/).first().waitFor();
       await page.getByTestId('recent-list').getByText(/./).first().waitFor();
       await expectClean(page, 'home');
 
-      await page.evaluate(() => window.jovE2e.setBuiltInScanner(true));
-      await page.getByText('Scan QR Pass').click();
-      await page.getByText('Stop Scanning').waitFor();
-      await page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}${PASS_LINK}`);
+      await Home.startBuiltInScanner(page);
+      await Home.scanBuiltIn(page, passLink(shared.sandbox, PASSES.valid[1]));
       await page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
       await page.waitForTimeout(400);
       await expectClean(page, 'result sheet');
@@ -112,8 +96,7 @@ describe('accessibility audit', () => {
       await page.getByTestId('qr-status').waitFor({ state: 'detached' });
       await page.getByText('Stop Scanning').click();
 
-      await page.getByText('View All', { exact: true }).click();
-      await page.waitForURL(/\/history$/);
+      await Home.openHistory(page);
       await page.getByTestId('history-list').getByText(/./).first().waitFor();
       await expectClean(page, 'history');
       // The list scrolls by keyboard: it takes focus and Page Down moves it.
@@ -126,7 +109,7 @@ describe('accessibility audit', () => {
       await page.goBack();
       await page.getByText('Approved QR Passes today').waitFor();
 
-      await page.evaluate((card) => window.jovE2e.toPayment(card), CARD);
+      await Payment.openDirectly(page, CARDS.active);
       await page.getByRole('button', { name: '100', exact: true }).waitFor();
       await expectClean(page, 'payment screen');
       await app.shot('a11y-payment');

@@ -11,8 +11,15 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { launchBrowser, ROOT, startSandbox } from './harness.mjs';
 import { matrixCells, PATHS, SERVICE_MESSAGE, TIMEOUT_MS } from './fault_matrix_table.mjs';
+import {
+  eventually as eventuallyWithin,
+  keepOnMachine,
+  launchBrowser,
+  ROOT,
+  startSandbox,
+} from './harness.mjs';
+import { ACCOUNTS, CARDS, Home, Login, Payment, shownText, Splash } from './screens.mjs';
 
 const PAYMENT_UNKNOWN_TEXT =
   'No answer from the service. The payment may have gone through: check History before charging again.';
@@ -20,15 +27,8 @@ const PRESETS_UNKNOWN_TEXT =
   'No answer from the service. Reopen the presets to see what was saved.';
 
 const PHONE = { width: 412, height: 860 };
-const USERS = {
-  cashier: { mobile: '9181234567', password: 'Cashier@2024', userName: '+639181234567' },
-  owner: { mobile: '9171234567', password: 'Owner@2024', userName: '+639171234567' },
-  mustChange: { mobile: '9191234567', password: 'Welcome@2024', userName: '+639191234567' },
-};
 /** The password the reset and the forced change set. */
 const NEW_PASSWORD = 'Matrix-New#2026';
-const ACTIVE_CARD = '6000123400000001';
-const NEW_CARD = '6000123400000002';
 const IDENTITY_KEYS = ['device-id', 'device-code', 'user-id', 'establishment-id', 'created-at'];
 
 let sandbox;
@@ -37,7 +37,7 @@ let db;
 /** Signed-in sessions that outlive a cell: one browser context per role. */
 const sessions = new Map();
 const typedPasswords = new Set([
-  ...Object.values(USERS).map((user) => user.password),
+  ...Object.values(ACCOUNTS).map((user) => user.password),
   NEW_PASSWORD,
 ]);
 let recordedBodies = 0;
@@ -154,20 +154,20 @@ function charged(snapshot, card) {
 const DONE = {
   shortLink: redeemed,
   verify: redeemed,
-  payment: (before) => charged(before, ACTIVE_CARD),
+  payment: (before) => charged(before, CARDS.active),
   activation(before, outcome) {
     const active = {
       ...before,
       cards: before.cards.map((row) =>
-        row.card_number === NEW_CARD ? { ...row, active: 1 } : row,
+        row.card_number === CARDS.notActivated ? { ...row, active: 1 } : row,
       ),
     };
     // Activated, and the payment after it went through too.
-    return outcome.screen === 'paid' ? charged(active, NEW_CARD) : active;
+    return outcome.screen === 'paid' ? charged(active, CARDS.notActivated) : active;
   },
   otp: (before) => ({ ...before, otps: before.otps + 1 }),
-  forgotPassword: (before) => passwordChanged(before, USERS.mustChange.userName),
-  changePassword: (before) => passwordChanged(before, USERS.mustChange.userName),
+  forgotPassword: (before) => passwordChanged(before, ACCOUNTS.mustChange.userName),
+  changePassword: (before) => passwordChanged(before, ACCOUNTS.mustChange.userName),
   presetsUpdate: (before) => ({
     ...before,
     presets: before.presets.map((row) => (row.id === 1 ? { ...row, amount: 120 } : row)),
@@ -200,14 +200,8 @@ function redeemed(before) {
 
 async function newSession(role) {
   const context = await browser.newContext({ viewport: PHONE });
-  const external = [];
+  const { external } = await keepOnMachine(context);
   const errors = [];
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === '127.0.0.1') return route.continue();
-    external.push(route.request().url());
-    return route.abort();
-  });
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   // Service requests still under way, so a cell starts only once the last one's are over.
@@ -275,11 +269,8 @@ async function waitHomeReady(page) {
 }
 
 async function signInThroughSheet(page, user) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByText('Login', { exact: true }).waitFor();
-  await page.getByPlaceholder('Phone Number').fill(user.mobile);
-  await page.getByPlaceholder('Enter Password').fill(user.password);
-  await page.getByText('Proceed', { exact: true }).click();
+  await Splash.openLogin(page);
+  await Login.submit(page, user);
 }
 
 /** The session of [role] ("signedOut" included), made on first use. */
@@ -312,7 +303,7 @@ async function roleSession(role) {
   if (!signedIn(await identity(page))) {
     await launch(page);
     await page.getByText('Log In', { exact: true }).waitFor();
-    await signInThroughSheet(page, USERS[role]);
+    await signInThroughSheet(page, ACCOUNTS[role]);
     await waitHomeReady(page);
   }
   return session;
@@ -363,7 +354,7 @@ async function shownEmail(page) {
 }
 
 const PREPARES = {
-  async fillOtpNumber({ page }, user = USERS.cashier) {
+  async fillOtpNumber({ page }, user = ACCOUNTS.cashier) {
     await page.getByText('Log In', { exact: true }).click();
     await page.getByText('Login', { exact: true }).waitFor();
     await page.getByText('Forgot Password', { exact: true }).click();
@@ -371,7 +362,7 @@ const PREPARES = {
   },
   async fillReset({ page }) {
     // Not a role's account: a reset ends that account's sessions, which later cells reuse.
-    await PREPARES.fillOtpNumber({ page }, USERS.mustChange);
+    await PREPARES.fillOtpNumber({ page }, ACCOUNTS.mustChange);
     await page.getByText('Proceed', { exact: true }).click();
     await page.getByPlaceholder('Enter OTP').waitFor();
     const { otps } = await sandbox.otps();
@@ -383,38 +374,29 @@ const PREPARES = {
     await page.getByPlaceholder('Enter Confirm Password').fill(NEW_PASSWORD);
   },
   async fillPasswordChange({ page }) {
-    await signInThroughSheet(page, USERS.mustChange);
+    await signInThroughSheet(page, ACCOUNTS.mustChange);
     await page.getByText('Change Password', { exact: true }).waitFor();
     await page.getByPlaceholder('Enter New Password').fill(NEW_PASSWORD);
     await page.getByPlaceholder('Enter Confirm Password').fill(NEW_PASSWORD);
   },
-  async openProfileScreen({ page }) {
-    await page.getByLabel('Profile icon').click();
-    await page.getByText('Admin Name:').waitFor();
-  },
+  openProfileScreen: ({ page }) => Home.openProfile(page),
   async fillLogin({ page }) {
-    await page.getByText('Log In', { exact: true }).click();
-    await page.getByText('Login', { exact: true }).waitFor();
-    await page.getByPlaceholder('Phone Number').fill(USERS.cashier.mobile);
-    await page.getByPlaceholder('Enter Password').fill(USERS.cashier.password);
+    await Splash.openLogin(page);
+    await Login.fill(page, ACCOUNTS.cashier);
   },
   async changeServiceEmail(cx) {
     cx.freshEmail = `fresh.${Date.now()}@example.com`;
     db.prepare('UPDATE users SET email = ? WHERE user_name = ?').run(
       cx.freshEmail,
-      USERS.cashier.userName,
+      ACCOUNTS.cashier.userName,
     );
   },
-  async armScanner({ page }) {
-    await page.evaluate(() => globalThis.jovE2e.setBuiltInScanner(true));
-    await page.getByText('Scan QR Pass').click();
-    await page.getByText('Stop Scanning').waitFor();
-  },
+  armScanner: ({ page }) => Home.startBuiltInScanner(page),
   async openNewCardPayment(cx) {
-    await openPayment(cx.page, NEW_CARD);
+    await openPayment(cx.page, CARDS.notActivated);
   },
   async openActiveCardPayment(cx) {
-    await openPayment(cx.page, ACTIVE_CARD);
+    await openPayment(cx.page, CARDS.active);
   },
   async editPreset({ page }) {
     await page.getByLabel('Payment settings icon').click();
@@ -428,8 +410,8 @@ const PREPARES = {
 
 async function openPayment(page, card) {
   await page.evaluate((number) => globalThis.jovE2e.toPayment(number), card);
-  await page.getByText('Jov Card Payment', { exact: true }).waitFor();
-  await page.getByLabel('Amount', { exact: true }).fill('10');
+  await Payment.waitShown(page);
+  await Payment.amountField(page).fill('10');
 }
 
 const ACTS = {
@@ -442,10 +424,7 @@ const ACTS = {
   async pressProceed({ page }) {
     await page.getByText('Proceed', { exact: true }).click();
   },
-  async openProfile({ page }) {
-    await page.getByLabel('Profile icon').click();
-    await page.getByText('Admin Name:').waitFor();
-  },
+  openProfile: ({ page }) => Home.openProfile(page),
   launch: ({ page }) => launch(page),
   async scanPass({ page }) {
     // Home holds back a pass read again within 2.5 s of its last result: scan afresh.
@@ -459,11 +438,7 @@ const ACTS = {
     await page.getByText('View All', { exact: true }).click();
     await page.waitForURL(/\/history$/);
   },
-  async confirmPayment({ page }) {
-    await page.getByText('Submit', { exact: true }).click();
-    await page.getByText('Confirm Payment', { exact: true }).waitFor();
-    await page.getByText('Yes', { exact: true }).click();
-  },
+  confirmPayment: ({ page }) => Payment.submitAndConfirm(page),
   async openPresets({ page }) {
     await page.getByLabel('Payment settings icon').click();
     await page.waitForURL(/\/amount$/);
@@ -482,16 +457,9 @@ async function noProgressDialog(page) {
   await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
 }
 
-/** Waits until [check] holds, polling; fails with [what]. */
-async function eventually(check, what, timeout = TIMEOUT_MS + 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** The shared poll, given time for the build's service timeout by default. */
+const eventually = (check, what, timeout = TIMEOUT_MS + 5000) =>
+  eventuallyWithin(check, what, timeout);
 
 /** The text under "Approved QR Passes today". */
 function countText(page) {
@@ -551,7 +519,7 @@ async function failedPaymentShows(page, message) {
 async function saveFailedShows(cx, line) {
   const { page, before } = cx;
   // The failure says what happened, under the presets.
-  await page.getByText(line, { exact: true }).waitFor({ timeout: TIMEOUT_MS + 8000 });
+  await shownText(page, line).waitFor({ timeout: TIMEOUT_MS + 8000 });
   await noProgressDialog(page);
   // Still editing, the typed value in place (redrawn in its real form); nothing stored.
   await page.getByText('Save', { exact: true }).waitFor();
@@ -569,20 +537,20 @@ async function saveFailedShows(cx, line) {
 
 const SCREENS = {
   async otpFailed({ page }) {
-    await page.getByText('Failed to Process Request', { exact: true }).waitFor({
+    await shownText(page, 'Failed to Process Request').waitFor({
       timeout: TIMEOUT_MS + 8000,
     });
     await noProgressDialog(page);
     // Still the code request, the number kept for another try.
     assert.equal(
       await page.getByPlaceholder('Enter Phone Number').inputValue(),
-      USERS.cashier.mobile,
+      ACCOUNTS.cashier.mobile,
     );
     assert.equal(await page.getByPlaceholder('Enter OTP').count(), 0);
   },
 
   async passwordFailed({ page }) {
-    await page.getByText('Failed to Process Request', { exact: true }).waitFor({
+    await shownText(page, 'Failed to Process Request').waitFor({
       timeout: TIMEOUT_MS + 8000,
     });
     await noProgressDialog(page);
@@ -617,7 +585,7 @@ const SCREENS = {
     });
     assert.deepEqual(after.users, [], 'no users row stays');
     // The fields keep their texts for another try.
-    assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), USERS.cashier.mobile);
+    assert.equal(await page.getByPlaceholder('Phone Number').inputValue(), ACCOUNTS.cashier.mobile);
     await page.goBack();
     await page.getByTestId('persistent-sheet').waitFor({ state: 'detached' });
     assert.equal(path(page), '/');
@@ -645,7 +613,7 @@ const SCREENS = {
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('app-dialog').count(), 0, 'no dialog over the splash');
     // A new sign-in works from here.
-    await signInThroughSheet(page, USERS[cx.role === 'owner' ? 'owner' : 'cashier']);
+    await signInThroughSheet(page, ACCOUNTS[cx.role === 'owner' ? 'owner' : 'cashier']);
     await waitHomeReady(page);
   },
 
@@ -713,7 +681,7 @@ const SCREENS = {
   },
 
   async historyFailed({ page }) {
-    await page.getByText('Something went wrong', { exact: true }).waitFor({
+    await shownText(page, 'Something went wrong').waitFor({
       timeout: TIMEOUT_MS + 8000,
     });
     await page.getByText('Try Again', { exact: true }).waitFor();
@@ -764,7 +732,7 @@ const SCREENS = {
   },
 
   async presetsFailed({ page, before }) {
-    await page.getByText('Failed to process request', { exact: true }).waitFor({
+    await shownText(page, 'Failed to process request').waitFor({
       timeout: TIMEOUT_MS + 8000,
     });
     assert.ok(await page.getByRole('button', { name: 'Edit Amount' }).isDisabled());

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -371,6 +372,25 @@ async function launchSandbox({ port, webRoot, codeTtl }) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The set-up most files share: one sandbox (started with [sandbox] options, see
+ * startSandbox) and one browser (with [browserArgs] added) for all the file's tests,
+ * started in `before` and closed in `after`. The returned object holds both as
+ * `sandbox` and `browser` once `before` ran.
+ */
+export function sandboxAndBrowser({ sandbox: options, browserArgs = [] } = {}) {
+  const shared = { sandbox: undefined, browser: undefined };
+  before(async () => {
+    shared.sandbox = await startSandbox(options);
+    shared.browser = await launchBrowser(browserArgs);
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.sandbox?.close();
+  });
+  return shared;
 }
 
 /**

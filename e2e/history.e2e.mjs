@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, startSandbox } from './harness.mjs';
+import { sandboxAndBrowser } from './harness.mjs';
 import { drawnEntries, historyPages, openApp } from './history_support.mjs';
 import { eventually, Home, signIn, Splash } from './screens.mjs';
 
-let sandbox;
-let browser;
-
-before(async () => {
-  // Its own build, so that it can run beside the other files (each start takes a free port).
-  sandbox = await startSandbox({ build: 'history' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+// Its own build, so that it can run beside the other files (each start takes a free port).
+const shared = sandboxAndBrowser({ sandbox: { build: 'history' } });
 
 /** Wheels the history list down until [pages] have been asked for. */
 async function scrollHistoryUntil(page, pages) {
@@ -26,7 +15,7 @@ async function scrollHistoryUntil(page, pages) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await eventually(async () => {
     await page.mouse.wheel(0, 1500);
-    const asked = await historyPages(sandbox);
+    const asked = await historyPages(shared.sandbox);
     return asked.length >= pages.length && asked;
   }, `history pages ${pages}`);
 }
@@ -54,14 +43,14 @@ async function pullDown(page) {
 
 describe('history against the sandbox', () => {
   test('recent list, "View All", paging to the last page, and a pull back to page 1', async () => {
-    const app = await openApp(browser, sandbox);
+    const app = await openApp(shared.browser, shared.sandbox);
     const { page } = app;
     try {
       await signIn(page);
       // The sandbox holds 60 entries: pages of 25, 25 and 10.
       await eventually(async () => (await drawnEntries(page, 'recent-list')) > 0, 'recent entries');
       assert.equal(await drawnEntries(page, 'recent-list'), 5);
-      assert.deepEqual(await historyPages(sandbox), [1]);
+      assert.deepEqual(await historyPages(shared.sandbox), [1]);
       await app.shot('history-home-recent');
 
       await Home.openHistory(page);
@@ -75,22 +64,22 @@ describe('history against the sandbox', () => {
         .getByLabel(/^(Scan|Card) History icon$/)
         .first();
       await app.shot('history-entry', entry.locator('xpath=../..'));
-      assert.deepEqual(await historyPages(sandbox), [1, 1]);
+      assert.deepEqual(await historyPages(shared.sandbox), [1, 1]);
 
       await scrollHistoryUntil(page, [1, 1, 2, 3]);
       // The last page is short: a few more turns of the wheel ask for nothing more.
       for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(500);
-      assert.deepEqual(await historyPages(sandbox), [1, 1, 2, 3]);
+      assert.deepEqual(await historyPages(shared.sandbox), [1, 1, 2, 3]);
       await app.shot('history-end');
 
       await pullDown(page);
       await page.getByTestId('pull-refresh-indicator').waitFor();
       // The reload waits a second; until then nothing is asked for.
       await page.waitForTimeout(600);
-      assert.deepEqual(await historyPages(sandbox), [1, 1, 2, 3]);
-      await eventually(async () => (await historyPages(sandbox)).length === 5, 'the reload');
-      assert.deepEqual(await historyPages(sandbox), [1, 1, 2, 3, 1]);
+      assert.deepEqual(await historyPages(shared.sandbox), [1, 1, 2, 3]);
+      await eventually(async () => (await historyPages(shared.sandbox)).length === 5, 'the reload');
+      assert.deepEqual(await historyPages(shared.sandbox), [1, 1, 2, 3, 1]);
       await page.getByTestId('pull-refresh-indicator').waitFor({ state: 'detached' });
       await eventually(
         async () => (await drawnEntries(page, 'history-list')) > 0,
@@ -108,7 +97,7 @@ describe('history against the sandbox', () => {
   });
 
   test('"/shopSetup" opens the welcome, whose button opens the form', async () => {
-    const app = await openApp(browser, sandbox);
+    const app = await openApp(shared.browser, shared.sandbox);
     const { page } = app;
     try {
       await Splash.waitShown(page);

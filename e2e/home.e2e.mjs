@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
 import { ACCOUNTS, approvedToday, Home, passLink, PASSES, signIn } from './screens.mjs';
 
-let sandbox;
-let browser;
+const shared = sandboxAndBrowser();
 
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-const openApp = () => openPage(browser, sandbox, { viewport: { width: 390, height: 844 } });
+const openApp = () =>
+  openPage(shared.browser, shared.sandbox, { viewport: { width: 390, height: 844 } });
 
 /** Opens and closes the profile, which makes home fetch the count again. */
 async function refreshViaProfile(page) {
@@ -32,7 +22,7 @@ describe('home against the sandbox', () => {
     try {
       await signIn(app.page, ACCOUNTS.cashier);
       // The figure under the label is the one the sandbox counts for today.
-      assert.equal(await Home.count(app.page), await approvedToday(sandbox));
+      assert.equal(await Home.count(app.page), await approvedToday(shared.sandbox));
       await app.page.getByText('QR Transaction History').waitFor();
       await app.page.getByText('View All').waitFor();
       await app.page.getByText('Scan QR Pass').waitFor();
@@ -48,7 +38,7 @@ describe('home against the sandbox', () => {
     try {
       await signIn(app.page, ACCOUNTS.cashier);
       const before = await Home.count(app.page);
-      const pass = passLink(sandbox, PASSES.valid[0]);
+      const pass = passLink(shared.sandbox, PASSES.valid[0]);
       await Home.startBuiltInScanner(app.page);
       await Home.scanBuiltIn(app.page, pass);
       // Scoped to the sheet: the live region says the same for screen readers.

@@ -9,22 +9,22 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { ARTIFACTS, buildDir, launchBrowser, ROOT, startSandbox } from './harness.mjs';
+import { Splash } from './screens.mjs';
 
 const run = promisify(execFile);
 const BUILD = 'offline';
 const VERSION_PATH = '/connect/clientidentity/v1/api/client/appversion/pelmo';
 
-let sandbox;
-let browser;
+const shared = {};
 let context;
 let page;
 const offOrigin = [];
 const pageErrors = [];
 
 before(async () => {
-  sandbox = await startSandbox({ build: BUILD });
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  shared.sandbox = await startSandbox({ build: BUILD });
+  shared.browser = await launchBrowser();
+  context = await shared.browser.newContext({ viewport: { width: 412, height: 860 } });
   context.on('request', (request) => {
     const url = new URL(request.url());
     if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') offOrigin.push(url.href);
@@ -34,8 +34,8 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await sandbox?.close();
+  await shared.browser?.close();
+  await shared.sandbox?.close();
   assert.deepEqual(offOrigin, [], 'no request left 127.0.0.1');
   assert.deepEqual(pageErrors, [], 'no uncaught page errors');
 });
@@ -64,20 +64,21 @@ function exportedVersion() {
 const cacheNames = () => page.evaluate(() => caches.keys());
 
 async function versionRequests() {
-  const { requests } = await sandbox.requests();
-  return requests.filter((request) => new URL(request.url, sandbox.url).pathname === VERSION_PATH)
-    .length;
+  const { requests } = await shared.sandbox.requests();
+  return requests.filter(
+    (request) => new URL(request.url, shared.sandbox.url).pathname === VERSION_PATH,
+  ).length;
 }
 
 describe('the installed web app', () => {
   test('the manifest parses in the browser and the worker precaches the export', async () => {
-    await page.goto(sandbox.url);
-    await page.getByText('Log In', { exact: true }).waitFor();
-    assert.equal(await workerInControl(), `${sandbox.url}/sw.js`);
+    await page.goto(shared.sandbox.url);
+    await Splash.waitShown(page);
+    assert.equal(await workerInControl(), `${shared.sandbox.url}/sw.js`);
 
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
-    assert.equal(manifest.url, `${sandbox.url}/manifest.json`);
+    assert.equal(manifest.url, `${shared.sandbox.url}/manifest.json`);
     assert.deepEqual(manifest.errors, [], 'the browser parsed the manifest without errors');
     const data = JSON.parse(manifest.data);
     assert.equal(data.name, 'JOV Merchant');
@@ -136,7 +137,7 @@ describe('the installed web app', () => {
       window.offlineMark = 'kept';
     });
     await context.setOffline(false);
-    await page.getByText('Log In', { exact: true }).waitFor();
+    await Splash.waitShown(page);
     assert.equal(await page.getByText('No internet connection').count(), 0);
     assert.equal(await page.evaluate(() => window.offlineMark), 'kept', 'no reload');
     assert.equal(await versionRequests(), before + 1, 'the version check ran again online');
@@ -159,17 +160,20 @@ describe('the installed web app', () => {
       body: '{"Data":{}}',
     };
     // Online, both are answered by the sandbox.
-    assert.match(await call(`${sandbox.url}${VERSION_PATH}`, post), /^answered /);
-    assert.equal(await call(`${sandbox.url}/sandbox/otps`, {}), 'answered 200');
+    assert.match(await call(`${shared.sandbox.url}${VERSION_PATH}`, post), /^answered /);
+    assert.equal(await call(`${shared.sandbox.url}/sandbox/otps`, {}), 'answered 200');
     const before = await versionRequests();
 
     await context.setOffline(true);
     try {
-      assert.equal(await call(`${sandbox.url}${VERSION_PATH}`, post), 'TypeError');
-      assert.equal(await call(`${sandbox.url}/sandbox/otps`, {}), 'TypeError');
+      assert.equal(await call(`${shared.sandbox.url}${VERSION_PATH}`, post), 'TypeError');
+      assert.equal(await call(`${shared.sandbox.url}/sandbox/otps`, {}), 'TypeError');
       // A page load of the console is not the app: no shell stands in for it.
       const other = await context.newPage();
-      await assert.rejects(other.goto(`${sandbox.url}/sandbox`), /ERR_INTERNET_DISCONNECTED/);
+      await assert.rejects(
+        other.goto(`${shared.sandbox.url}/sandbox`),
+        /ERR_INTERNET_DISCONNECTED/,
+      );
       await other.close();
     } finally {
       await context.setOffline(false);
@@ -221,8 +225,8 @@ describe('the installed web app', () => {
     // While the app is open (a reload, another window in the middle of a payment) every window
     // keeps the old version.
     const other = await context.newPage();
-    await other.goto(sandbox.url);
-    await other.getByText('Log In', { exact: true }).waitFor();
+    await other.goto(shared.sandbox.url);
+    await Splash.waitShown(other);
     await page.reload();
     await page.getByTestId('update-notice').waitFor();
     assert.equal(await deployed().count(), 0, 'not taken while the app is open');
@@ -238,7 +242,7 @@ describe('the installed web app', () => {
       await new Promise((ok) => setTimeout(ok, 2000));
       page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(String(error)));
-      await page.goto(sandbox.url);
+      await page.goto(shared.sandbox.url);
       taken = await deployed()
         .waitFor({ state: 'attached', timeout: 5000 })
         .then(
@@ -247,7 +251,7 @@ describe('the installed web app', () => {
         );
     }
     assert.ok(taken, 'the new version runs');
-    await page.getByText('Log In', { exact: true }).waitFor();
+    await Splash.waitShown(page);
     assert.equal(await page.getByTestId('update-notice').count(), 0);
     assert.deepEqual(await cacheNames(), [`jov-shell-${second}`]);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
 import {
   ACCOUNTS,
   AmountEdit,
@@ -15,23 +15,12 @@ import {
 
 const PHONE = { width: 390, height: 844 };
 
-let sandbox;
-let browser;
+const shared = sandboxAndBrowser();
 
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-const openApp = () => openPage(browser, sandbox, { viewport: PHONE });
-const openPayment = (page, card) => Payment.open(page, sandbox, card);
-const sentParams = (path, since) => sentParamsOf(sandbox, path, since);
-const lastSeq = () => lastSeqOf(sandbox);
+const openApp = () => openPage(shared.browser, shared.sandbox, { viewport: PHONE });
+const openPayment = (page, card) => Payment.open(page, shared.sandbox, card);
+const sentParams = (path, since) => sentParamsOf(shared.sandbox, path, since);
+const lastSeq = () => lastSeqOf(shared.sandbox);
 
 const CASHCARD = '/channel/merchant/cashcard/v1/api/client';
 
@@ -77,8 +66,8 @@ describe('card payment against the sandbox', () => {
       const since = await lastSeq();
       await Payment.submitAndConfirm(app.page);
       await app.page.getByText('Transaction complete', { exact: true }).waitFor();
-      const { requests } = await sandbox.api(`/sandbox/requests?since=${since}`);
-      const paths = requests.map((r) => new URL(r.url, sandbox.url).pathname);
+      const { requests } = await shared.sandbox.api(`/sandbox/requests?since=${since}`);
+      const paths = requests.map((r) => new URL(r.url, shared.sandbox.url).pathname);
       assert.deepEqual(
         paths.filter((p) => p.startsWith(CASHCARD)),
         [`${CASHCARD}/transaction`, `${CASHCARD}/activate/card`, `${CASHCARD}/transaction`],

@@ -3,11 +3,22 @@
 // whole, presets are buttons in one money form, history times cannot be mistaken; and
 // the browser's back closes a result sheet on home first, as a phone's back does.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp, startSandbox } from './harness.mjs';
+import { openApp, sandboxAndBrowser } from './harness.mjs';
+import {
+  ACCOUNTS,
+  CARDS,
+  Home,
+  passLink,
+  PASSES,
+  Payment,
+  shownText,
+  signIn as signInAs,
+} from './screens.mjs';
 
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
+const [, PASS_2, PASS_3, PASS_4] = PASSES.valid;
+const USED_ELSEWHERE_PASS = PASSES['used elsewhere'][0];
 const SIZES = [
   { width: 412, height: 860 },
   { width: 360, height: 640 },
@@ -18,41 +29,19 @@ const LONG_MESSAGE =
   'This pass cannot be honoured here today: the issuer has suspended redemptions at this branch until further notice, please ask the customer to contact the issuer';
 const SIDE = 15;
 
-let sandbox;
-let browser;
+const shared = sandboxAndBrowser({ sandbox: { build: 'polish' } });
 
-before(async () => {
-  sandbox = await startSandbox({ build: 'polish' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-async function signIn(page) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByPlaceholder('Phone Number').fill(CASHIER.mobile);
-  await page.getByPlaceholder('Enter Password').fill(CASHIER.password);
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByText('Approved QR Passes today').waitFor();
-}
+const signIn = (page) => signInAs(page, ACCOUNTS.cashier);
 
 /** Feeds [code]'s short link to the home screen's built-in scanner and waits for the sheet. */
 async function scan(page, code) {
-  await page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/${code}`);
+  await Home.scanBuiltIn(page, passLink(shared.sandbox, code));
   await page.getByTestId('qr-status').waitFor();
   // The sheet slides up in 200 ms.
   await page.waitForTimeout(400);
 }
 
-async function armScanner(page) {
-  await page.evaluate(() => window.jovE2e.setBuiltInScanner(true));
-  await page.getByText('Scan QR Pass').click();
-  await page.getByText('Stop Scanning').waitFor();
-}
+const armScanner = (page) => Home.startBuiltInScanner(page);
 
 async function closeSheet(page) {
   await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -77,7 +66,7 @@ describe('screens at both phone sizes', () => {
     const tag = `${size.width}x${size.height}`;
 
     test(`shop set-up at ${tag}: padded, button off the bottom edge, banner picture in view`, async () => {
-      const app = await openApp(browser, sandbox, { viewport: size });
+      const app = await openApp(shared.browser, shared.sandbox, { viewport: size });
       try {
         await signIn(app.page);
         await app.page.evaluate(() => window.jovE2e.openRoute('/shopSetup'));
@@ -122,12 +111,12 @@ describe('screens at both phone sizes', () => {
     });
 
     test(`result sheets at ${tag}: a long message whole, a pass used elsewhere refused`, async () => {
-      const app = await openApp(browser, sandbox, { viewport: size });
+      const app = await openApp(shared.browser, shared.sandbox, { viewport: size });
       try {
         await signIn(app.page);
         await armScanner(app.page);
 
-        await sandbox.api('/sandbox/faults', {
+        await shared.sandbox.api('/sandbox/faults', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({
@@ -138,10 +127,10 @@ describe('screens at both phone sizes', () => {
             times: 1,
           }),
         });
-        await scan(app.page, 'vA2m4');
+        await scan(app.page, PASS_2);
         await app.shot(`polish-sheet-long-${tag}`);
         const sheet = await box(app.page.getByTestId('modal-sheet'));
-        const headline = app.page.getByText(LONG_MESSAGE, { exact: true });
+        const headline = shownText(app.page, LONG_MESSAGE);
         assertInside(await box(headline), sheet, SIDE, 'headline');
         // Wrapped in full: every line of it lies inside the sheet, nothing cut or ellipsised.
         const cut = await headline.evaluate(
@@ -160,18 +149,18 @@ describe('screens at both phone sizes', () => {
         assert.ok(picture.height <= size.height * 0.3, `picture ${picture.height} high`);
         await closeSheet(app.page);
 
-        await scan(app.page, 'uO1z5');
+        await scan(app.page, USED_ELSEWHERE_PASS);
         await app.page.getByText('Pass already used', { exact: true }).waitFor();
         await app.page.getByLabel('Rejected icon').waitFor();
         assert.equal(await app.page.getByLabel('Expired icon').count(), 0);
         await app.shot(`polish-sheet-used-${tag}`);
         await closeSheet(app.page);
 
-        await scan(app.page, 'vA3p7');
+        await scan(app.page, PASS_3);
         await app.page.getByText('Pass Approved', { exact: true }).waitFor();
         await app.shot(`polish-sheet-approved-${tag}`);
         await closeSheet(app.page);
-        await sandbox.api('/sandbox/reset', {
+        await shared.sandbox.api('/sandbox/reset', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: '{}',
@@ -182,7 +171,7 @@ describe('screens at both phone sizes', () => {
     });
 
     test(`payment and history at ${tag}: preset buttons, unmistakable times`, async () => {
-      const app = await openApp(browser, sandbox, { viewport: size });
+      const app = await openApp(shared.browser, shared.sandbox, { viewport: size });
       try {
         const answered = app.page.waitForResponse((r) =>
           r.url().split('?')[0].endsWith(HISTORY_PATH),
@@ -197,8 +186,7 @@ describe('screens at both phone sizes', () => {
           .waitFor();
         await app.shot(`polish-home-recent-${tag}`);
 
-        await app.page.getByText('View All', { exact: true }).click();
-        await app.page.waitForURL(/\/history$/);
+        await Home.openHistory(app.page);
         await app.page
           .getByTestId('history-list')
           .getByText(new RegExp(`\\b${hhmmss}$`))
@@ -209,8 +197,7 @@ describe('screens at both phone sizes', () => {
         await app.page.goBack();
         await app.page.getByText('Approved QR Passes today').waitFor();
 
-        await app.page.evaluate((number) => window.jovE2e.toPayment(number), '6000123400000001');
-        await app.page.getByText('Jov Card Payment', { exact: true }).waitFor();
+        await Payment.openDirectly(app.page, CARDS.active);
         // The sandbox's presets 50, 100, 1000, 200, 500, 300, shown in the one money form.
         for (const name of ['50', '100', '1,000', '200', '500', '300']) {
           await app.page.getByRole('button', { name, exact: true }).waitFor();
@@ -237,7 +224,7 @@ describe('screens at both phone sizes', () => {
 
 describe('the browser back with a result sheet on home', () => {
   test('closes the sheet, keeps the address, and the next back is the usual one', async () => {
-    const app = await openApp(browser, sandbox, { viewport: SIZES[0] });
+    const app = await openApp(shared.browser, shared.sandbox, { viewport: SIZES[0] });
     try {
       await signIn(app.page);
       const before = await app.page.evaluate(() => ({
@@ -255,7 +242,7 @@ describe('the browser back with a result sheet on home', () => {
       assert.equal(app.page.url(), before.url);
 
       await armScanner(app.page);
-      await scan(app.page, 'vA4r2');
+      await scan(app.page, PASS_4);
       await app.page.getByText('Pass Approved', { exact: true }).waitFor();
       await app.page.goBack();
       await app.page.getByTestId('qr-status').waitFor({ state: 'detached' });

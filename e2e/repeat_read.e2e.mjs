@@ -11,13 +11,13 @@ import Database from 'better-sqlite3';
 
 import { writeQrVideo } from '../scripts/bench/y4m.mjs';
 import { ARTIFACTS, launchBrowser, openApp, startSandbox } from './harness.mjs';
-import { signIn } from './history_support.mjs';
+import { ACCOUNTS, Home, passLink, PASSES, signIn } from './screens.mjs';
 
 // Valid passes of the demo data, each approved once (sandbox/README.md).
-const CAMERA_PASS = 'vA2m4';
-const BUILT_IN_PASS = 'vA4r2';
+const CAMERA_PASS = PASSES.valid[1];
+const BUILT_IN_PASS = PASSES.valid[3];
 // Expired: a different code with a result of its own.
-const EXPIRED_PASS = 'xE1q3';
+const EXPIRED_PASS = PASSES.expired[0];
 // The rescan window of the screens (src/ui/scanner/repeat_read.ts).
 const WINDOW_MS = 2500;
 
@@ -52,7 +52,8 @@ function redemption(shortCode) {
 /** How often the app resolved the short link of [shortCode]: once per verification. */
 async function lookups(shortCode) {
   const { requests } = await sandbox.requests();
-  return requests.filter((r) => new URL(r.url, sandbox.url).pathname === `/s/${shortCode}`).length;
+  const link = new URL(passLink(sandbox, shortCode)).pathname;
+  return requests.filter((r) => new URL(r.url, sandbox.url).pathname === link).length;
 }
 
 const headline = (page) => page.getByTestId('qr-status').innerText();
@@ -62,7 +63,7 @@ describe('a pass read again and again stays approved', () => {
     mkdirSync(ARTIFACTS, { recursive: true });
     const video = join(ARTIFACTS, 'repeat-read-pass.y4m');
     // No blank frames: the code never leaves the picture, as a pass held still.
-    writeQrVideo(video, `${sandbox.url}/s/${CAMERA_PASS}`, { blankFrames: 0 });
+    writeQrVideo(video, passLink(sandbox, CAMERA_PASS), { blankFrames: 0 });
     const browser = await launchBrowser([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
@@ -74,10 +75,9 @@ describe('a pass read again and again stays approved', () => {
     try {
       await app.context.grantPermissions(['camera'], { origin: sandbox.url });
       assert.deepEqual(redemption(CAMERA_PASS), { used: 0, entries: 0 });
-      await signIn(page);
-      await page.getByText('Scan QR Pass', { exact: true }).click();
-      await page.waitForURL(/\/scanner$/);
-      await page.getByText('Pass Approved').waitFor({ timeout: 30_000 });
+      await signIn(page, ACCOUNTS.cashier);
+      await Home.openCameraScanner(page);
+      await page.getByTestId('qr-status').getByText('Pass Approved').waitFor({ timeout: 30_000 });
 
       // The camera reads the code every few hundred milliseconds all along.
       for (let second = 0; second < 4; second++) {
@@ -85,7 +85,7 @@ describe('a pass read again and again stays approved', () => {
         assert.match(await headline(page), /Pass Approved/, `after ${second + 1} s`);
       }
       await app.shot('repeat-read-camera-held');
-      assert.equal(await page.getByText('Already scanned').count(), 0);
+      assert.equal(await page.getByTestId('qr-status').getByText('Already scanned').count(), 0);
       assert.equal(await lookups(CAMERA_PASS), 1);
       assert.deepEqual(redemption(CAMERA_PASS), { used: 1, entries: 1 });
 
@@ -94,7 +94,7 @@ describe('a pass read again and again stays approved', () => {
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       const closedAt = Date.now();
       await page.getByTestId('qr-status').waitFor({ state: 'detached' });
-      await page.getByText('Already scanned').waitFor({ timeout: 10_000 });
+      await page.getByTestId('qr-status').getByText('Already scanned').waitFor({ timeout: 10_000 });
       const after = Date.now() - closedAt;
       assert.ok(after >= WINDOW_MS, `rescanned ${after} ms after the sheet closed`);
       await app.shot('repeat-read-camera-rescan');
@@ -110,30 +110,27 @@ describe('a pass read again and again stays approved', () => {
     browsers.push(browser);
     const app = await openApp(browser, sandbox);
     const { page } = app;
-    const scan = (code) =>
-      page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/${code}`);
+    const scan = (code) => Home.scanBuiltIn(page, passLink(sandbox, code));
     try {
-      await signIn(page);
-      await page.evaluate(() => window.jovE2e.setBuiltInScanner(true));
-      await page.getByText('Scan QR Pass', { exact: true }).click();
-      await page.getByText('Stop Scanning').waitFor();
+      await signIn(page, ACCOUNTS.cashier);
+      await Home.startBuiltInScanner(page);
 
       await scan(BUILT_IN_PASS);
       await page.waitForTimeout(150);
       await scan(BUILT_IN_PASS);
-      await page.getByText('Pass Approved').waitFor();
+      await page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
       // Long enough for a second verification to have answered, had there been one.
       await page.waitForTimeout(1500);
       assert.match(await headline(page), /Pass Approved/);
-      assert.equal(await page.getByText('Already scanned').count(), 0);
+      assert.equal(await page.getByTestId('qr-status').getByText('Already scanned').count(), 0);
       await app.shot('repeat-read-built-in-twice');
       assert.equal(await lookups(BUILT_IN_PASS), 1);
       assert.deepEqual(redemption(BUILT_IN_PASS), { used: 1, entries: 1 });
 
       // A different code replaces the sheet without waiting for the window.
       await scan(EXPIRED_PASS);
-      await page.getByText('Pass Expired').waitFor({ timeout: 2000 });
-      assert.equal(await page.getByText('Pass Approved').count(), 0);
+      await page.getByTestId('qr-status').getByText('Pass Expired').waitFor({ timeout: 2000 });
+      assert.equal(await page.getByTestId('qr-status').getByText('Pass Approved').count(), 0);
       assert.equal(await lookups(EXPIRED_PASS), 1);
       assert.deepEqual(redemption(BUILT_IN_PASS), { used: 1, entries: 1 });
     } finally {

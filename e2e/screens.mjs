@@ -44,6 +44,9 @@ export const CARDS = {
 export const PASSES = {};
 for (const pass of seed.DEMO_VOUCHERS) (PASSES[pass.kind] ??= []).push(pass.shortCode);
 
+/** The short code of the sandbox's forged link: it points at a pass the service never issued. */
+export const FORGED_PASS = seed.FORGED_LINK.shortCode;
+
 /** The short link a QR pass of [shortCode] carries. */
 export const passLink = (sandbox, shortCode) => `${sandbox.url}/s/${shortCode}`;
 
@@ -52,6 +55,13 @@ export const paymentLink = (sandbox, cardNumber) =>
   `${sandbox.url}/pay?dako=${encodeURIComponent(cardNumber)}`;
 
 const exact = { exact: true };
+
+/**
+ * [text] where the screen shows it, leaving out its copy in the live region that
+ * screen readers hear (that copy would make the text match twice).
+ */
+export const shownText = (page, text) =>
+  page.getByText(text, exact).and(page.locator(':not([data-testid="live-announcement"])'));
 
 export const Splash = {
   async waitShown(page) {
@@ -65,10 +75,14 @@ export const Splash = {
 };
 
 export const Login = {
-  /** Types [account]'s mobile number and password into the open sheet and proceeds. */
-  async submit(page, { mobile, password }) {
+  /** Types [account]'s mobile number and password into the open sheet. */
+  async fill(page, { mobile, password }) {
     await page.getByPlaceholder('Phone Number').fill(mobile);
     await page.getByPlaceholder('Enter Password').fill(password);
+  },
+  /** Types [account]'s mobile number and password into the open sheet and proceeds. */
+  async submit(page, account) {
+    await Login.fill(page, account);
     await page.getByText('Proceed', exact).click();
   },
 };
@@ -170,6 +184,11 @@ export const Payment = {
       await Home.startBuiltInScanner(page);
     }
     await Home.scanBuiltIn(page, paymentLink(sandbox, cardNumber));
+    await Payment.waitShown(page);
+  },
+  /** Opens the payment screen for [cardNumber] straight through the end-to-end hooks. */
+  async openDirectly(page, cardNumber) {
+    await page.evaluate((number) => globalThis.jovE2e.toPayment(number), cardNumber);
     await Payment.waitShown(page);
   },
   async waitShown(page) {

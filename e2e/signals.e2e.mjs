@@ -3,13 +3,25 @@
 // (navigator.vibrate, which expo-haptics uses on the web), the live region announces
 // what the screen shows, and the "Result sounds" switch silences tones across a reload.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import {
+  ACCOUNTS,
+  CARDS,
+  FORGED_PASS,
+  Home,
+  Login,
+  passLink,
+  PASSES,
+  Payment,
+  signIn,
+  Splash,
+} from './screens.mjs';
 
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
-const ACTIVE_CARD = '6000123400000001';
-const LOW_CARD = '6000123400000003';
+const [, , FIRST_PASS, SECOND_PASS, THIRD_PASS] = PASSES.valid;
+const EXPIRED_PASS = PASSES.expired[0];
+const USED_ELSEWHERE_PASS = PASSES['used elsewhere'][0];
 
 // The notes of src/ui/widget/signal_tones.ts, and expo-haptics' web vibration patterns.
 const TONES = {
@@ -25,18 +37,7 @@ const VIBRATIONS = {
   unknown: [[45], [45]],
 };
 
-let sandbox;
-let browser;
-
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const shared = sandboxAndBrowser();
 
 function recordSignals() {
   const tones = [];
@@ -61,7 +62,9 @@ function recordSignals() {
 }
 
 async function openApp() {
-  const app = await openPage(browser, sandbox, { viewport: { width: 390, height: 844 } });
+  const app = await openPage(shared.browser, shared.sandbox, {
+    viewport: { width: 390, height: 844 },
+  });
   await app.context.addInitScript(recordSignals);
   await app.page.reload();
   return app;
@@ -84,24 +87,10 @@ const liveText = (page) =>
 
 const flat = (text) => text.replace(/\s+/g, ' ').trim();
 
-async function signIn(page) {
-  await page.getByPlaceholder('Phone Number').fill(CASHIER.mobile);
-  await page.getByPlaceholder('Enter Password').fill(CASHIER.password);
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByText('Approved QR Passes today').waitFor();
-}
-
-async function armScanner(page) {
-  await page.evaluate(() => window.jovE2e.setBuiltInScanner(true));
-  await page.getByText('Scan QR Pass').click();
-  await page.getByText('Stop Scanning').waitFor();
-}
-
 /** Scans [code] with the built-in scanner stand-in; the sheet's text once it shows. */
 async function scan(page, code) {
   await page.evaluate(() => window.jovSignals.vibrations.splice(0));
-  await page.evaluate((link) => window.jovE2e.scanBuiltIn(link), `${sandbox.url}/s/${code}`);
+  await Home.scanBuiltIn(page, passLink(shared.sandbox, code));
   const sheet = page.getByTestId('qr-status');
   await sheet.waitFor();
   return flat(await sheet.innerText());
@@ -117,22 +106,21 @@ describe('result signals', () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await page.getByText('Log In', { exact: true }).click();
-      await page.getByPlaceholder('Phone Number').fill(CASHIER.mobile);
-      await page.getByPlaceholder('Enter Password').fill('Wrong@2024');
-      await page.getByText('Proceed', { exact: true }).click();
+      await Splash.openLogin(page);
+      await Login.submit(page, { ...ACCOUNTS.cashier, password: 'Wrong@2024' });
       await page.getByTestId('persistent-sheet').getByText('Failed to login').waitFor();
       assert.equal(await liveText(page), 'Failed to login');
-      await signIn(page);
-      await armScanner(page);
+      await Login.submit(page, ACCOUNTS.cashier);
+      await Home.waitShown(page);
+      await Home.startBuiltInScanner(page);
 
       for (const [code, outcome] of [
-        ['vA3p7', 'approved'],
-        ['xE1q3', 'problem'],
-        ['uO1z5', 'problem'],
-        ['fZ0x0', 'refused'],
+        [FIRST_PASS, 'approved'],
+        [EXPIRED_PASS, 'problem'],
+        [USED_ELSEWHERE_PASS, 'problem'],
+        [FORGED_PASS, 'refused'],
         // The pass approved above, again: "Already scanned".
-        ['vA3p7', 'refused'],
+        [FIRST_PASS, 'refused'],
       ]) {
         const shown = await scan(page, code);
         const { tones, vibrations } = await takeSignals(page);
@@ -148,7 +136,7 @@ describe('result signals', () => {
         assert.deepEqual(vibrations, VIBRATIONS[outcome], code);
         // The screen reader hears what the sheet says.
         assert.equal(await liveText(page), shown, code);
-        if (code === 'vA3p7' && outcome === 'approved') {
+        if (code === FIRST_PASS && outcome === 'approved') {
           // The sheet slides up in 200 ms.
           await page.waitForTimeout(400);
           await app.shot('signals-approved');
@@ -168,20 +156,18 @@ describe('result signals', () => {
       await page.getByText('Stop Scanning').click();
 
       for (const [card, amount, outcome, title, body] of [
-        [ACTIVE_CARD, '10', 'approved', 'Transaction complete', 'Thank you for using JOV Cash!'],
+        [CARDS.active, '10', 'approved', 'Transaction complete', 'Thank you for using JOV Cash!'],
         [
-          LOW_CARD,
+          CARDS.lowBalance,
           '75.5',
           'refused',
           'Insufficient Balance',
           'Transaction didn’t push through. Please change the amount',
         ],
       ]) {
-        await page.evaluate((number) => window.jovE2e.toPayment(number), card);
-        await page.getByText('Jov Card Payment', { exact: true }).waitFor();
-        await page.getByLabel('Amount', { exact: true }).fill(amount);
-        await page.getByText('Submit', { exact: true }).click();
-        await page.getByText('Yes', { exact: true }).click();
+        await Payment.openDirectly(page, card);
+        await Payment.amountField(page).fill(amount);
+        await Payment.submitAndConfirm(page);
         await page.getByText(title, { exact: true }).waitFor();
         const { tones, vibrations } = await takeSignals(page);
         assert.deepEqual(
@@ -204,8 +190,7 @@ describe('result signals', () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await page.getByText('Log In', { exact: true }).click();
-      await signIn(page);
+      await signIn(page, ACCOUNTS.cashier);
       await page.evaluate(() => window.jovE2e.toProfile());
       const toggle = page.getByRole('switch', { name: 'Result sounds' });
       assert.equal(await toggle.isChecked(), true);
@@ -216,9 +201,9 @@ describe('result signals', () => {
 
       // A new launch: home straight away, the setting read back from storage.
       for (const [muted, code, outcome] of [
-        [true, 'vA4r2', 'approved'],
-        [true, 'fZ0x0', 'refused'],
-        [false, 'vA5t8', 'approved'],
+        [true, SECOND_PASS, 'approved'],
+        [true, FORGED_PASS, 'refused'],
+        [false, THIRD_PASS, 'approved'],
       ]) {
         await page.reload();
         await page.getByText('Approved QR Passes today').waitFor();
@@ -231,7 +216,7 @@ describe('result signals', () => {
           await page.getByText('Approved QR Passes today').waitFor();
         }
         // The press on "Scan QR Pass" is the gesture that lets the page make sound.
-        await armScanner(page);
+        await Home.startBuiltInScanner(page);
         await scan(page, code);
         const { tones, vibrations } = await takeSignals(page);
         assert.deepEqual(

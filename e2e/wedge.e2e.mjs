@@ -1,43 +1,34 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import {
+  ACCOUNTS,
+  CARDS,
+  Home,
+  passLink as passLinkOf,
+  PASSES,
+  paymentLink,
+  signIn,
+  Splash,
+} from './screens.mjs';
 
 // Keyboard-wedge scanners: the test types codes as a scanner does (a few ms a
 // key, then Enter) and as a person does, through chromium's real key events.
 
-// Demo accounts, passes and cards of the sandbox (see sandbox/README.md).
-const CASHIER = { mobile: '9181234567', password: 'Cashier@2024' };
-const ACTIVE_CARD = '6000123400000001';
-const NEW_CARD = '6000123400000002';
+const CASHIER = ACCOUNTS.cashier;
+const ACTIVE_CARD = CARDS.active;
+const NEW_CARD = CARDS.notActivated;
+const [PASS_1, PASS_2, PASS_3, PASS_4, PASS_5] = PASSES.valid;
+const REDEEMED_HERE_PASS = PASSES['already redeemed here'][0];
 const PHONE = { width: 390, height: 844 };
 const VERIFY_PATH = '/channel/merpayable/v1/api/client/merchant/voucher';
 
-let sandbox;
-let browser;
+const shared = sandboxAndBrowser();
 
-before(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-const openApp = () => openPage(browser, sandbox, { viewport: PHONE });
-const passLink = (code) => `${sandbox.url}/s/${code}`;
-const cardLink = (card) => `${sandbox.url}/pay?dako=${card}`;
-
-async function signIn(page, { mobile, password }) {
-  await page.getByText('Log In', { exact: true }).click();
-  await page.getByPlaceholder('Phone Number').fill(mobile);
-  await page.getByPlaceholder('Enter Password').fill(password);
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await page.getByText('Approved QR Passes today').waitFor();
-}
+const openApp = () => openPage(shared.browser, shared.sandbox, { viewport: PHONE });
+const passLink = (code) => passLinkOf(shared.sandbox, code);
+const cardLink = (card) => paymentLink(shared.sandbox, card);
 
 /** A scanner: 8 ms between keys, then Enter. */
 async function scan(page, text, { delay = 8, terminator = 'Enter' } = {}) {
@@ -56,7 +47,7 @@ async function typeLikeAPerson(page, text) {
 }
 
 async function verifications() {
-  const { requests } = await sandbox.api(
+  const { requests } = await shared.sandbox.api(
     `/sandbox/requests?path=${encodeURIComponent(VERIFY_PATH)}`,
   );
   return requests.length;
@@ -69,28 +60,33 @@ describe('keyboard-wedge scanner on the web', () => {
       await signIn(app.page, CASHIER);
       const before = await verifications();
 
-      await typeLikeAPerson(app.page, passLink('vA3p7'));
+      await typeLikeAPerson(app.page, passLink(PASS_3));
       await app.page.keyboard.press('Enter');
       await app.page.waitForTimeout(600);
       assert.match(app.page.url(), /\/home$/);
-      assert.equal(await app.page.getByText('Pass Approved').count(), 0);
+      assert.equal(await app.page.getByTestId('qr-status').getByText('Pass Approved').count(), 0);
       assert.equal(await verifications(), before, 'typing by hand verified nothing');
 
-      await scan(app.page, passLink('vA2m4'));
-      await app.page.getByText('Pass Approved').waitFor();
+      await scan(app.page, passLink(PASS_2));
+      await app.page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
       await app.page.waitForTimeout(400);
       await app.shot('wedge-home-pass-approved');
       assert.equal(await verifications(), before + 1);
 
-      // The next scan closes the sheet and verifies again, as a built-in read does.
-      await scan(app.page, passLink('vA2m4'), { delay: 2, terminator: 'Tab' });
-      await app.page.getByText('Already scanned').waitFor();
-      assert.equal(await app.page.getByText('Pass Approved').count(), 0);
+      // The next scan closes the sheet and verifies again, as a built-in read does. It is
+      // another pass (one this shop redeemed before): a read of the same pass while its
+      // result is open counts as a repeat read and is dropped.
+      await scan(app.page, passLink(REDEEMED_HERE_PASS), { delay: 2, terminator: 'Tab' });
+      await app.page.getByTestId('qr-status').getByText('Already scanned').waitFor();
+      assert.equal(await app.page.getByTestId('qr-status').getByText('Pass Approved').count(), 0);
       // No terminator: the scan ends after its wait.
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
-      await app.page.getByText('Already scanned').waitFor({ state: 'detached' });
-      await scan(app.page, passLink('vA4r2'), { terminator: null });
-      await app.page.getByText('Pass Approved').waitFor();
+      await app.page
+        .getByTestId('qr-status')
+        .getByText('Already scanned')
+        .waitFor({ state: 'detached' });
+      await scan(app.page, passLink(PASS_4), { terminator: null });
+      await app.page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
       // Slow, steady scanners (80-100 ms a key) are left to the detector's unit tests: a
       // key press through the browser's debugging protocol varies by more than their gaps
       // do once the machine is busy.
@@ -124,7 +120,7 @@ describe('keyboard-wedge scanner on the web', () => {
 
       // A pass read here is refused, and the amount is as the cashier typed it.
       const before = await verifications();
-      await scan(app.page, passLink('vA5t8'));
+      await scan(app.page, passLink(PASS_5));
       await app.page.getByText('Not a JOV Card', { exact: true }).waitFor();
       await app.shot('wedge-payment-pass-refused');
       assert.equal(await amount.inputValue(), '12');
@@ -166,20 +162,22 @@ describe('keyboard-wedge scanner on the web', () => {
   test('a burst in a text field stays out of it, and quick keys of a person still land', async () => {
     const app = await openApp();
     try {
-      await app.page.getByText('Log In', { exact: true }).click();
+      await Splash.openLogin(app.page);
       const mobile = app.page.getByPlaceholder('Phone Number');
       const password = app.page.getByPlaceholder('Enter Password');
       await mobile.fill(CASHIER.mobile);
       await password.focus();
-      await typeLikeAPerson(app.page, 'Cash');
+      // The password in three pieces: by hand, three keys rolled fast, by hand again.
+      const pieces = [CASHIER.password.slice(0, 4), CASHIER.password.slice(4, 7)];
+      await typeLikeAPerson(app.page, pieces[0]);
       // Its first keys went into the field before the burst could be told: taken back.
       await scan(app.page, 'SCANNED-CODE-12345');
-      assert.equal(await password.inputValue(), 'Cash');
+      assert.equal(await password.inputValue(), pieces[0]);
       // Three keys rolled fast by a person are held for a moment, then typed back.
-      await app.page.keyboard.type('ier', { delay: 20 });
+      await app.page.keyboard.type(pieces[1], { delay: 20 });
       await app.page.waitForTimeout(400);
-      assert.equal(await password.inputValue(), 'Cashier');
-      await typeLikeAPerson(app.page, '@2024');
+      assert.equal(await password.inputValue(), pieces.join(''));
+      await typeLikeAPerson(app.page, CASHIER.password.slice(7));
       assert.equal(await password.inputValue(), CASHIER.password);
       // A burst of digits into the digits-only field: also kept out.
       await mobile.focus();
@@ -198,17 +196,16 @@ describe('keyboard-wedge scanner on the web', () => {
     const app = await openApp();
     try {
       await signIn(app.page, CASHIER);
-      await app.page.getByLabel('Profile icon').click();
-      await app.page.getByText('Admin Name:').waitFor();
+      await Home.openProfile(app.page);
       await app.shot('wedge-profile');
       await app.page.getByText('Scanner Test', { exact: true }).click();
       await app.page.waitForURL(/\/scannerTest$/);
       await app.page.getByText('Waiting for a scan…').waitFor();
       const before = await verifications();
 
-      await scan(app.page, passLink('vA1k9'));
+      await scan(app.page, passLink(PASS_1));
       await app.page.getByText('Yes: fast keys').waitFor();
-      await app.page.getByText(passLink('vA1k9'), { exact: true }).waitFor();
+      await app.page.getByText(passLink(PASS_1), { exact: true }).waitFor();
       await app.page.getByText(/^Enter, \d+ ms after the last character$/).waitFor();
       await app.page.getByText(/^shortest \d+ ms, median \d+ ms, longest \d+ ms/).waitFor();
       await app.shot('wedge-scanner-test-scan');
@@ -218,13 +215,13 @@ describe('keyboard-wedge scanner on the web', () => {
       await app.page.waitForTimeout(300);
       await app.page.getByText(/^No: /).waitFor();
       await app.page.getByText('none (the read ended after a pause)').waitFor();
-      await app.page.getByText(`Scan: ${passLink('vA1k9')}`, { exact: true }).waitFor();
+      await app.page.getByText(`Scan: ${passLink(PASS_1)}`, { exact: true }).waitFor();
       await app.shot('wedge-scanner-test-person');
 
       // Back on the profile, a scan is ignored; home beneath redeems nothing.
       await app.page.goBack();
       await app.page.getByText('Admin Name:').waitFor();
-      await scan(app.page, passLink('vA1k9'));
+      await scan(app.page, passLink(PASS_1));
       await app.page.waitForTimeout(600);
       assert.equal(await verifications(), before, 'a scan on the profile is ignored');
     } finally {
