@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { writeQrVideo } from '../scripts/bench/y4m.mjs';
+import { writeQrVideo } from './y4m.mjs';
 import { ARTIFACTS, launchBrowser, openApp, startSandbox } from './harness.mjs';
 import { ACCOUNTS, Home, passLink, PASSES, signIn } from './screens.mjs';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { openApp, signIn } from '../../e2e/history_support.mjs';
 import { heapMeter, launch, pathOf } from './browser.mjs';
 import { describe, round } from './stats.mjs';
-import { writeQrVideo } from './y4m.mjs';
+import { writeQrVideo } from '../../e2e/y4m.mjs';
 
 /**
  * Runs in the page: samples one spot of the code (dark only in code frames) on
