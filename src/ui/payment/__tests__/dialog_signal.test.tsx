@@ -3,24 +3,15 @@ import { AccessibilityInfo } from 'react-native';
 
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
 import { showFailedPaymentResultDialog, showSuccessPaymentResultDialog } from '../payment_dialogs';
+import { hapticCalls } from '../../../test_support/haptics_mock';
 
-jest.mock('expo-haptics', () => {
-  const calls: string[] = [];
-  return {
-    calls,
-    ImpactFeedbackStyle: { Medium: 'medium', Rigid: 'rigid' },
-    NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-    impactAsync: async (style: string) => void calls.push(`impact ${style}`),
-    notificationAsync: async (type: string) => void calls.push(`notification ${type}`),
-  };
-});
-const haptics = require('expo-haptics') as { calls: string[] };
+jest.mock('expo-haptics', () => require('../../../test_support/haptics_mock').hapticsMock);
 
 const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
 
 beforeEach(async () => {
   DialogStack.reset();
-  haptics.calls.length = 0;
+  hapticCalls.length = 0;
   announced.mockClear();
   await render(<DialogHost />);
 });
@@ -49,10 +40,10 @@ describe('payment outcome dialogs signal their outcome when they open', () => {
     await act(async () => {
       void show();
     });
-    expect(haptics.calls).toEqual([haptic]);
+    expect(hapticCalls).toEqual([haptic]);
     expect(announced.mock.calls).toEqual([[text, { queue: true }]]);
     // Once per opening: closing gives nothing more.
     await act(async () => DialogStack.reset());
-    expect(haptics.calls).toEqual([haptic]);
+    expect(hapticCalls).toEqual([haptic]);
   });
 });

@@ -4,24 +4,15 @@ import { AccessibilityInfo } from 'react-native';
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
 import { VoucherState, type VoucherKind } from '../../../data/model/voucher_state';
 import { showQRStatus } from '../scanner_sheet';
+import { hapticCalls } from '../../../test_support/haptics_mock';
 
-jest.mock('expo-haptics', () => {
-  const calls: string[] = [];
-  return {
-    calls,
-    ImpactFeedbackStyle: { Medium: 'medium', Rigid: 'rigid' },
-    NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-    impactAsync: async (style: string) => void calls.push(`impact ${style}`),
-    notificationAsync: async (type: string) => void calls.push(`notification ${type}`),
-  };
-});
-const haptics = require('expo-haptics') as { calls: string[] };
+jest.mock('expo-haptics', () => require('../../../test_support/haptics_mock').hapticsMock);
 
 const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
 
 beforeEach(async () => {
   DialogStack.reset();
-  haptics.calls.length = 0;
+  hapticCalls.length = 0;
   announced.mockClear();
   await render(<DialogHost />);
 });
@@ -58,7 +49,7 @@ describe('the result sheet signals its outcome when it opens', () => {
     await act(async () => {
       showQRStatus(state);
     });
-    expect(haptics.calls).toEqual([haptic]);
+    expect(hapticCalls).toEqual([haptic]);
     expect(announced.mock.calls).toEqual([[text, { queue: true }]]);
   });
 
@@ -69,7 +60,7 @@ describe('the result sheet signals its outcome when it opens', () => {
       showQRStatus(notKnown);
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(haptics.calls).toEqual(['impact rigid', 'impact rigid']);
+    expect(hapticCalls).toEqual(['impact rigid', 'impact rigid']);
     expect(announced.mock.calls).toEqual([['Pass not confirmed', { queue: true }]]);
   });
 });

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { audioPlayers } from '../../../test_support/expo_audio_mock';
 import { playSignal, setTonesMuted, type SignalKind, voucherOutcome } from '../signal';
+import { hapticCalls } from '../../../test_support/haptics_mock';
 
 // Each sound resolves to its file name, so a test can tell which one played.
 jest.mock('../../../../assets/sounds/signal_read.wav', () => 'signal_read.wav');
@@ -11,17 +12,7 @@ jest.mock('../../../../assets/sounds/signal_problem.wav', () => 'signal_problem.
 jest.mock('../../../../assets/sounds/signal_refused.wav', () => 'signal_refused.wav');
 jest.mock('../../../../assets/sounds/signal_unknown.wav', () => 'signal_unknown.wav');
 
-jest.mock('expo-haptics', () => {
-  const calls: string[] = [];
-  return {
-    calls,
-    ImpactFeedbackStyle: { Medium: 'medium', Rigid: 'rigid' },
-    NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
-    impactAsync: async (style: string) => void calls.push(`impact ${style}`),
-    notificationAsync: async (type: string) => void calls.push(`notification ${type}`),
-  };
-});
-const haptics = require('expo-haptics') as { calls: string[] };
+jest.mock('expo-haptics', () => require('../../../test_support/haptics_mock').hapticsMock);
 
 /** The sound files played since the last call, in order; a player rewinds before it plays. */
 async function playedSounds(): Promise<string[]> {
@@ -39,7 +30,7 @@ async function settleHaptics() {
 beforeEach(async () => {
   await AsyncStorage.clear();
   await PrefHandler.init();
-  haptics.calls.length = 0;
+  hapticCalls.length = 0;
   await playedSounds();
 });
 
@@ -68,7 +59,7 @@ describe('playSignal', () => {
     playSignal(kind);
     await settleHaptics();
     expect(await playedSounds()).toEqual([sound]);
-    expect(haptics.calls).toEqual(pattern);
+    expect(hapticCalls).toEqual(pattern);
   });
 
   it('muted: haptics only, and the setting survives a relaunch and a sign-out', async () => {
@@ -76,7 +67,7 @@ describe('playSignal', () => {
     playSignal('refused');
     await settleHaptics();
     expect(await playedSounds()).toEqual([]);
-    expect(haptics.calls).toEqual(['notification error']);
+    expect(hapticCalls).toEqual(['notification error']);
 
     expect(await AsyncStorage.getItem('tones-muted')).toBe('true');
     await PrefHandler.clear();
