@@ -16,4 +16,4 @@ function resolveRequest(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-module.exports = { resolveRequest, STACK_INTERACTION_MANAGER };
+module.exports = { resolveRequest };

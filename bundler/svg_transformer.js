@@ -32,5 +32,3 @@ module.exports.transform = (props) => {
   }
   return upstream.transform(props);
 };
-
-module.exports.webSource = webSource;

@@ -1,27 +1,10 @@
 // Browser helpers shared by the benchmark phases.
 import { Buffer } from 'node:buffer';
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../../e2e/harness.mjs';
+import { launchBrowser } from '../../e2e/harness.mjs';
 import { HISTORY_PATH } from '../../e2e/history_support.mjs';
 
-const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-];
-
-/** Headless chromium as the end-to-end harness starts it, with [extraArgs]. */
-export function launch(extraArgs = []) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...BASE_ARGS, ...extraArgs],
-  });
-}
+/** Headless chromium as the end-to-end harness starts it, with extra switches. */
+export { launchBrowser as launch };
 
 /** A CDP session on [page] that reads the JS heap after a full collection, in MB. */
 export async function heapMeter(page) {

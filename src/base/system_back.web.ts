@@ -33,18 +33,14 @@ function restoreEntry() {
 /**
  * Whether the navigator would turn this back press into the removal of a route,
  * which the routes answer by asking the dialog layer first. On the first route
- * nothing is removed, so nothing would ask it.
+ * nothing is removed, so nothing would ask it. The navigation API stands above
+ * base/: the shell hands this answer in at start-up.
  */
-function navigatorTakesBack(): boolean {
-  return navigatorCanGoBack();
-}
-
-// The navigation API stands above base/: the shell hands its answer in at start-up.
-let navigatorCanGoBack: () => boolean = () => false;
+let navigatorTakesBack: () => boolean = () => false;
 
 /** Installs what tells whether the navigator has a route to go back to. */
 export function setNavigatorBackProbe(probe: () => boolean): void {
-  navigatorCanGoBack = probe;
+  navigatorTakesBack = probe;
 }
 
 if (typeof window !== 'undefined') {

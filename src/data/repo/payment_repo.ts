@@ -10,7 +10,7 @@ import { JsonReal } from '../model/json_real';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
 import { entriesSince, isCardEntry } from './history_lookup';
-import { failWith, repoFailure, signedIn, storedIds } from './repo_failure';
+import { failWith, repoFailure, signedIn, storedIds, UNCERTAIN_REFUSALS } from './repo_failure';
 
 /** The card-payment operations of the merchant channel. */
 export interface IPaymentRepo {
@@ -47,9 +47,6 @@ export type SaveOutcome = 'saved' | 'failed' | 'unknown';
  * did not write) that the history could not settle either: it may have gone through.
  */
 export class PaymentUnknownState extends BaseState {}
-
-/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
-const UNCERTAIN_REFUSALS = new Set([401, 403]);
 
 const ACTIVATE_PATH = '/cashcard/v1/api/client/activate/card';
 const TRANSACTION_PATH = '/cashcard/v1/api/client/transaction';

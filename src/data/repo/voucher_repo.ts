@@ -19,6 +19,7 @@ import {
   repoFailure,
   signedIn,
   storedIds,
+  UNCERTAIN_REFUSALS,
 } from './repo_failure';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
@@ -49,10 +50,6 @@ export const IVoucherRepo = repoKey<IVoucherRepo>('IVoucherRepo');
 // Relative: both are served by the shared client's own base (the pay channel).
 const VERIFY_PATH = '/v1/api/client/merchant/voucher';
 const COUNT_PATH = '/v1/api/client/merchant/get/daily/scan';
-export { HISTORY_PAGE_SIZE } from './history_lookup';
-
-/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
-const UNCERTAIN_REFUSALS = new Set([401, 403]);
 
 const countResult = v.object({ approved: v.pipe(v.number(), v.safeInteger()) });
 

@@ -8,6 +8,7 @@ import { BaseScaffold } from '../../base/base_scaffold';
 import { useMaybeHolder } from '../../base/holder_provider';
 import { amountDisplay, parseDateTime } from '../../data/handler/string_handler';
 import { TransactionHistory } from '../../data/model/transaction_history';
+import { isCardEntry } from '../../data/repo/history_lookup';
 import { TopBar } from '../widget/appbars';
 import { iconArrowLeft, iconCardHistory, iconScanHistory } from '../widget/icons';
 import { AppLabel } from '../widget/labels';
@@ -21,14 +22,9 @@ export const PULL_WAIT_MS = 1000;
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Card transactions carry an amount above zero; everything else is a voucher scan. */
-export function isCardTransaction(history: TransactionHistory): boolean {
-  return typeof history.amount === 'number' && history.amount > 0;
-}
-
 /** "- ₱" and the amount in the screens' money form, for card transactions; empty otherwise. */
 export function amountText(history: TransactionHistory): string {
-  return isCardTransaction(history) ? `- ₱${amountDisplay(history.amountText ?? '')}` : '';
+  return isCardEntry(history) ? `- ₱${amountDisplay(history.amountText ?? '')}` : '';
 }
 
 const ICON_SIZE = 40;
@@ -39,7 +35,7 @@ export function transactionHistoryItem(history: TransactionHistory) {
   return (
     <View style={styles.entry}>
       <View style={styles.row}>
-        {isCardTransaction(history) ? iconCardHistory() : iconScanHistory()}
+        {isCardEntry(history) ? iconCardHistory() : iconScanHistory()}
         <View style={styles.rest}>
           <AppLabel
             text={history.message ?? '(empty message)'}

@@ -10,6 +10,7 @@ import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
 import { isCardNumber } from '../../data/model/card_number';
+import type { RepeatReadFilter } from '../../core/repeat_read';
 import { VoucherState } from '../../data/model/voucher_state';
 import { colorBlack } from '../widget/palette';
 import { ProgressWithCaption } from '../widget/progress';
@@ -21,9 +22,8 @@ import { ScannerCamera } from './scanner_camera';
 import { type QRStatusSheet, showQRStatus } from './scanner_sheet';
 
 /** The open result sheet; the next code closes it, and so does leaving the screen. */
-function useResultSheet() {
+function useResultSheet(repeats: RepeatReadFilter) {
   const sheet = useRef<QRStatusSheet | undefined>(undefined);
-  const { repeats } = useHolder(ScannerCubit);
 
   const open = useCallback(
     (state: VoucherState) => {
@@ -58,8 +58,9 @@ export function ScannerPage() {
   useKeepAwake('scanner');
   // The camera runs except while the payment screen lies on top.
   const [running, setRunning] = useState(true);
-  const sheet = useResultSheet();
-  const { repeats } = useHolder(ScannerCubit);
+  const scanner = useHolder(ScannerCubit);
+  const { repeats } = scanner;
+  const sheet = useResultSheet(repeats);
   const page = useBasePageState(ScannerCubit, {
     onStateChanged: (state) => {
       if (state instanceof SuccessState && state.data instanceof VoucherState) {
@@ -106,7 +107,7 @@ export function ScannerPage() {
 
   useEffect(() => ScanFeed.source?.attach(onDetected), [onDetected]);
 
-  const holderState = useHolderState(useHolder(ScannerCubit));
+  const holderState = useHolderState(scanner);
   const caption = holderState instanceof ProcessingState ? holderState.caption : undefined;
 
   return (
