@@ -6,6 +6,7 @@ import { AppNav, useRouteId } from '../../app/navigator';
 import { type DialogHandle, DialogStack, showAppDialog } from '../../base/dialog_host';
 import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 import { readScannedLink } from '../../data/handler/link_reader';
+import { isCardNumber } from '../../data/model/card_number';
 import { primaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
 import { Gap } from '../widget/gap';
@@ -56,7 +57,8 @@ export function usePaymentScans(cardNumber: string): void {
         refusal.current = undefined;
         if (DialogStack.count > 0) return;
         const link = readScannedLink(text);
-        if (link.kind !== 'payment') {
+        // Only a card number opens a card: a link whose value is anything else is refused too.
+        if (link.kind !== 'payment' || !isCardNumber(link.cardNumber)) {
           refusal.current = showNotACard();
         } else if (link.cardNumber !== cardNumber) {
           AppNav.toOtherCard(AppConst.navigatorKey, link.cardNumber);

@@ -78,6 +78,13 @@ describe('keyboard-wedge scans on the payment screen', () => {
     ['a text that is no link', '4006381333931', CARD, true],
     ['the same card', `https://pay.example.test/pay?dako=${CARD}`, CARD, false],
     ['another card', `https://pay.example.test/pay?dako=${OTHER}`, OTHER, false],
+    // A number with an invisible character would be shown as one card and sent as another.
+    [
+      'a card link whose value is no card number',
+      `https://pay.example.test/pay?dako=${OTHER}%E2%80%8B`,
+      CARD,
+      true,
+    ],
   ])('%s', async (_, text, card, refused) => {
     await openPayment();
     await settle(() => routeKeyboardBurst(scan(text)));
