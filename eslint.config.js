@@ -116,7 +116,13 @@ module.exports = defineConfig([
   {
     // Only the kit draws raw controls; everything else composes the kit.
     files: ['src/**/*.tsx', 'src/**/*.ts'],
-    ignores: ['src/ui/widget/**', 'src/dev/**', 'src/**/__tests__/**', 'src/test_support/**'],
+    ignores: [
+      'src/ui/widget/**',
+      'src/dev/**',
+      'src/**/__tests__/**',
+      'src/test_support/**',
+      'src/core/schema.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -127,6 +133,11 @@ module.exports = defineConfig([
               importNames: rawControls,
               message:
                 'Raw controls live in the widget kit (src/ui/widget): use or add a kit component instead.',
+            },
+            {
+              name: 'valibot',
+              message:
+                'Schemas come from src/core/schema.ts: it names the valibot functions the app uses, so the web build ships only those (add one there when you need it).',
             },
           ],
         },

@@ -75,6 +75,12 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
   );
   // The web draws the kit's pictures as images and the spinner as the page's own SVG.
   assert.ok(!initialText.includes('RNSVG'), 'react-native-svg is not in the initial bundle');
+  // Tree shaking drops the valibot functions the app never names (ULID is one of them);
+  // without the tree shaker patch in patches/ every function of valibot stays.
+  assert.ok(
+    all.every((file) => !read(file).includes('type:"ulid"')),
+    'unused valibot functions are dropped',
+  );
   // Tree shaking must leave expo-sqlite's database worker in the export.
   assert.ok(
     all.some((file) => file.startsWith('worker-')),

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../core/schema';
 
 import { defaultScannerChannel } from './scanner_channel';
 import type { ScannerChannel, ScannerMethod } from './scanner_channel_types';

@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
-import * as v from 'valibot';
+import * as v from '../core/schema';
 
 import { type Burst, WedgeDetector } from '../core/wedge_detector';
 

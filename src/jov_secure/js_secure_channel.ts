@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../core/schema';
 
 import { getSettings } from '../core/settings';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import type { DeviceIdentity, UserIdentity } from '../model/identity';
 

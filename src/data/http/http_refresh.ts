@@ -4,7 +4,7 @@ import {
   isAxiosError,
   AxiosHeaders,
 } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { devLog } from '../../core/dev_log';
 import { getSettings } from '../../core/settings';

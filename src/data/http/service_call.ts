@@ -1,5 +1,5 @@
 import { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { DefaultResponse } from '../model/default_response';
 import { emptyData } from './http_option';

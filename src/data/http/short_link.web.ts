@@ -1,5 +1,5 @@
 import { type AxiosInstance, isAxiosError } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 /*
  * A browser never shows a redirect's "location": XHR and fetch follow

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 const envelopeSchema = v.object({
   version: v.string(),

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { PrefHandler } from '../handler/pref_handler';
 import { TextController } from '../../core/text_controller';

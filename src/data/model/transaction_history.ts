@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 const historySchema = v.object({
   message: v.nullish(v.string()),

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 /** Column order of "users"; also the key order of [UserModel.toJson]. */
 export const USER_COLUMNS = [

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 const voucherResponseSchema = v.object({
   statusMessage: v.string(),

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';

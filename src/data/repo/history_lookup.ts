@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { getSettings } from '../../core/settings';
 import {

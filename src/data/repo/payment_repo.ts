@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import * as v from 'valibot';
+import * as v from '../../core/schema';
 
 import { BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { devLog } from '../../core/dev_log';
