@@ -18,6 +18,9 @@ jest.mock(
   'expo-secure-store',
   () => require('./src/test_support/secure_store_mock').secureStoreMock,
 );
+// Jest's global fetch is expo's, whose native half is a stub: the app's HTTP client talks to
+// the test servers on 127.0.0.1 through plain http.request instead.
+globalThis.fetch = require('./src/test_support/node_fetch').nodeFetch;
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('expo-audio', () => require('./src/test_support/expo_audio_mock').expoAudioMock);
 

@@ -6,7 +6,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/http_transport';
 import {
   Component,
   createContext,
@@ -163,7 +163,7 @@ export interface AppRootProps {
   /** The route factory. */
   router: typeof AppRouter;
   /** The shared HTTP client. */
-  client: AxiosInstance;
+  client: HttpClient;
   /** How each repository interface is made, in provider order. */
   repositories: readonly RepoBinding<unknown>[];
 }

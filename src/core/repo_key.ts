@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_transport';
 
 /** Runtime key of a repository interface; declare it next to the interface of the same name. */
 export interface RepoKey<T> {
@@ -13,7 +13,7 @@ export function repoKey<T>(description: string): RepoKey<T> {
 
 /** What a repository is made from: the shared client and whatever else the root holds. */
 export interface RepoDeps {
-  client: AxiosInstance;
+  client: HttpClient;
 }
 
 export interface RepoBinding<T> {

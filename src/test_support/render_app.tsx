@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
-import { create } from 'axios';
 
 import { AppRoot } from '../app/app_root';
 import { AppConst } from '../app/const';
+import { HttpClient } from '../core/http_transport';
 import type { RepoBinding } from '../core/repo_key';
 import { AppRouter } from '../app/router';
 import { FakeAccount } from './fake_account_repos';
@@ -11,7 +11,7 @@ import { FakeAccount } from './fake_account_repos';
 export async function renderApp(
   repositories: readonly RepoBinding<unknown>[] = new FakeAccount().bindings(),
 ) {
-  const client = create();
+  const client = new HttpClient({ timeout: 0 });
   const screen = await render(
     <AppRoot router={AppRouter} client={client} repositories={repositories} />,
   );

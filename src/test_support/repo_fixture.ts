@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/http_transport';
 import { createServer } from 'node:net';
 
 import { PrefHandler } from '../data/handler/pref_handler';
@@ -61,9 +61,9 @@ export function sentParams(request: RecordedRequest | undefined): string {
 export interface RepoFixture {
   server: TestServer;
   /** The shared client, made after the settings point at [server]. */
-  client: AxiosInstance;
+  client: HttpClient;
   /** Points the settings at a closed port and gives a shared client made for it. */
-  offline(): Promise<AxiosInstance>;
+  offline(): Promise<HttpClient>;
   close(): Promise<void>;
 }
 

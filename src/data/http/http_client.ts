@@ -1,11 +1,10 @@
-import { type AxiosInstance, create } from 'axios';
-
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { HttpHasher } from './http_hasher';
 import { attachInterceptors } from './http_interceptor';
 import { HttpLogger } from './http_logger';
 import { baseOptions, createHttpClient } from './http_option';
 import { HttpRefresh } from './http_refresh';
+import { type Fetch, HttpClient } from '../../core/http_transport';
 
 export { baseOptions, dataBody, emptyData, resolvePath } from './http_option';
 export {
@@ -27,12 +26,13 @@ export {
   type ServiceResult,
 } from './service_call';
 export { DefaultResponse } from '../model/default_response';
+export { HttpClient } from '../../core/http_transport';
 
 /**
  * The one client of every service call: requests are logged (unsigned), then
  * signed; failures are logged, then offered to the device-code refresh.
  */
-export function createSharedClient(): AxiosInstance {
+export function createSharedClient(): HttpClient {
   const client = createHttpClient(baseOptions());
   attachInterceptors(client, [
     new HttpLogger(),
@@ -43,14 +43,18 @@ export function createSharedClient(): AxiosInstance {
 }
 
 /**
- * The voucher repository's client for short links: no base URL, no headers,
- * no interceptors. Redirects must not be followed, since the 302 itself is the
- * answer. In Node that is axios' maxRedirects: 0. Browsers and React Native
- * follow redirects of XHR and fetch themselves and ignore that option, so
- * there the request lands on the redirect's target instead.
+ * The voucher repository's client for short links: no base URL, no service
+ * headers, no interceptors. By default a redirect is not followed, since the
+ * 302 itself is the answer (fetch's redirect: "manual"; in a browser that gives
+ * an opaque answer instead, so the web's short-link client follows, see
+ * short_link_client).
  */
-export function createPlainClient(timeoutMs: number = baseOptions().receiveTimeout): AxiosInstance {
+export function createPlainClient(
+  timeoutMs: number = baseOptions().receiveTimeout,
+  redirect: RequestRedirect = 'manual',
+  fetch?: Fetch,
+): HttpClient {
   // The services' receive time-out here too: a link that never answers would
   // otherwise hold the scan's progress dialog, which refuses back, for good.
-  return create({ maxRedirects: 0, timeout: timeoutMs });
+  return new HttpClient({ timeout: timeoutMs, redirect, ...(fetch ? { fetch } : {}) });
 }

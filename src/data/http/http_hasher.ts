@@ -1,9 +1,8 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-
 import { devLog } from '../../core/dev_log';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import type { HttpInterceptor } from './http_interceptor';
+import type { HttpRequest } from '../../core/http_transport';
 import { encodeJson } from './json_text';
 import { describeFailure } from './service_call';
 
@@ -18,7 +17,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export class HttpHasher implements HttpInterceptor {
   constructor(readonly secure: JovSecure) {}
 
-  async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
     const body: unknown = request.data;
     // A text body is one already signed (the refresh's resend) and stays as it is.
     if (body === undefined || body === null || typeof body === 'string') return request;

@@ -1,7 +1,6 @@
-import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
-
 import { devLog } from '../../core/dev_log';
 import type { HttpInterceptor } from './http_interceptor';
+import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
 import { maskSecrets } from './log_mask';
 
 /** A value as the log shows it: text as is, maps and lists as JSON, nothing as "null". */
@@ -20,7 +19,7 @@ export function bodyText(value: unknown): string {
   return logText(maskSecrets(value));
 }
 
-function method(request: InternalAxiosRequestConfig | undefined): string {
+function method(request: HttpRequest | undefined): string {
   return request?.method ? request.method.toUpperCase() : 'null';
 }
 
@@ -29,7 +28,7 @@ function method(request: InternalAxiosRequestConfig | undefined): string {
  * Bodies are shown with their secrets masked.
  */
 export class HttpLogger implements HttpInterceptor {
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: HttpRequest): HttpRequest {
     if (__DEV__) {
       devLog(`REQUEST[${method(request)}] => PATH: ${logText(request.url)}`);
       devLog(`REQUEST[DATA] => DATA: ${bodyText(request.data)}`);
@@ -37,22 +36,22 @@ export class HttpLogger implements HttpInterceptor {
     return request;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     if (__DEV__) {
-      devLog(`RESPONSE[${response.status}] => PATH: ${logText(response.config?.url)}`);
+      devLog(`RESPONSE[${response.status}] => PATH: ${logText(response.request.url)}`);
       devLog(`RESPONSE[DATA] => PATH: ${bodyText(response.data)}`);
     }
     return response;
   }
 
-  onError(error: unknown): Promise<AxiosResponse> {
+  onError(error: unknown): Promise<HttpResponse> {
     if (__DEV__) {
-      const failure = isAxiosError(error) ? error : undefined;
+      const failure = isHttpError(error) ? error : undefined;
       devLog(bodyText(failure?.response?.data));
       devLog(
-        `ERROR[${logText(failure?.response?.status)}] => PATH: ${logText(failure?.config?.url)}`,
+        `ERROR[${logText(failure?.response?.status)}] => PATH: ${logText(failure?.request.url)}`,
       );
-      devLog(`ERROR[DATA] => PATH: ${bodyText(failure?.config?.data)}`);
+      devLog(`ERROR[DATA] => PATH: ${bodyText(failure?.request.data)}`);
     }
     return Promise.reject(error);
   }

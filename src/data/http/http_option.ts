@@ -1,14 +1,4 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  create,
-  getAdapter,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
-
+import { HttpClient } from '../../core/http_transport';
 import { getSettings } from '../../core/settings';
 import { encodeJson } from './json_text';
 
@@ -57,86 +47,19 @@ export function dataBody<T>(params: T): { Data: T } {
   return { Data: params };
 }
 
-/**
- * Where a request goes. Only "http:" and "https:" paths are absolute; anything
- * else is appended to the base URL as text, and every "//" after the scheme
- * is collapsed to "/".
- */
-export function resolvePath(baseUrl: string | undefined, path: string): string {
-  if (/^https?:/.test(path) || !baseUrl) return path;
-  const joined = baseUrl + path;
-  const scheme = joined.indexOf('://');
-  if (scheme < 0) return joined.replaceAll('//', '/');
-  const head = joined.slice(0, scheme + 3);
-  return head + joined.slice(scheme + 3).replaceAll('//', '/');
-}
-
-function encodeBody(data: unknown): unknown {
-  if (data === undefined || data === null || typeof data === 'string') return data ?? undefined;
-  return encodeJson(data);
-}
-
-function orderedHeaders(
-  headers: InternalAxiosRequestConfig['headers'],
-  first: readonly string[],
-): AxiosHeaders {
-  const source = AxiosHeaders.from(headers);
-  const ordered = new AxiosHeaders();
-  for (const name of first) {
-    const value = source.get(name);
-    if (value !== undefined && value !== null) ordered.set(name, value);
-  }
-  for (const [name, value] of Object.entries(source.toJSON())) {
-    if (!ordered.has(name)) ordered.set(name, value);
-  }
-  return ordered;
-}
+export { resolvePath } from '../../core/http_transport';
 
 /**
- * The transport end of a service client. Requests reach it with their body
- * still as the interceptors left it (the refresh logic reads it back from a
- * failure); here the path is resolved, the body encoded as JSON text and the
- * common headers put first. Answers and failures get the original config back,
- * so the path in them is the one the caller gave.
+ * A client with [options] and no interceptors. Its one time-out is the receive
+ * time-out, which bounds the whole exchange; neither fetch nor XHR exposes the
+ * connect phase on its own, so the connect time-out is not applied apart.
  */
-function serviceAdapter(options: HttpOptions): AxiosAdapter {
-  const first = Object.keys(options.headers);
-  return async (config) => {
-    const send = getAdapter(axios.defaults.adapter, config);
-    const wire: InternalAxiosRequestConfig = {
-      ...config,
-      url: resolvePath(config.baseURL, config.url ?? ''),
-      baseURL: undefined,
-      data: encodeBody(config.data),
-      headers: orderedHeaders(config.headers, first),
-    };
-    try {
-      const response: AxiosResponse = await send(wire);
-      response.config = config;
-      return response;
-    } catch (error) {
-      if (isAxiosError(error)) {
-        error.config = config;
-        if (error.response) error.response.config = config;
-      }
-      throw error;
-    }
-  };
-}
-
-/**
- * A client with [options] and no interceptors. axios has a single time-out:
- * it is set to the receive time-out, which bounds the whole exchange on XHR
- * and fetch and the socket's idle time in Node; none of the platforms exposes
- * the connect phase on its own, so the connect time-out is not applied apart.
- */
-export function createHttpClient(options: HttpOptions): AxiosInstance {
-  return create({
-    baseURL: options.baseUrl,
+export function createHttpClient(options: HttpOptions): HttpClient {
+  return new HttpClient({
+    baseUrl: options.baseUrl,
     timeout: options.receiveTimeout,
-    headers: { ...options.headers },
-    // Keep the body as given; serviceAdapter encodes it.
-    transformRequest: [(data: unknown) => data],
-    adapter: serviceAdapter(options),
+    headers: options.headers,
+    // Real amounts keep their fraction: the signed text and the sent text agree.
+    encode: encodeJson,
   });
 }

@@ -1,9 +1,3 @@
-import {
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-  AxiosHeaders,
-} from 'axios';
 import * as v from '../../core/schema';
 
 import { devLog } from '../../core/dev_log';
@@ -16,6 +10,7 @@ import { HttpHasher } from './http_hasher';
 import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
 import { bodyText, HttpLogger, logText } from './http_logger';
 import { baseOptions, createHttpClient, emptyData } from './http_option';
+import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
 import { callService, decodeResult, describeFailure, failureBody } from './service_call';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
@@ -43,7 +38,7 @@ function utf8Text(bytes: Uint8Array): string {
 
 /**
  * Renews the device code when a signed-in request is refused with 401 or 403,
- * then resends that request once (never one sent with `sendOnce`). Failures are handled one at a time in the
+ * then resends that request once (never one sent `once`). Failures are handled one at a time in the
  * order they arrive; the refresh and the resend go through their own clients,
  * which have no refresh interceptor, so neither can start another refresh.
  */
@@ -51,26 +46,26 @@ export class HttpRefresh implements HttpInterceptor {
   isRefreshing = false;
   private queue: Promise<unknown> = Promise.resolve();
 
-  onError(error: unknown): Promise<AxiosResponse> {
+  onError(error: unknown): Promise<HttpResponse> {
     const turn = this.queue.then(() => this.handle(error));
     this.queue = turn.catch(() => undefined);
     return turn;
   }
 
-  private async handle(error: unknown): Promise<AxiosResponse> {
-    const failure = isAxiosError(error) ? error : undefined;
+  private async handle(error: unknown): Promise<HttpResponse> {
+    const failure = isHttpError(error) ? error : undefined;
     const status = failure?.response?.status;
     if (__DEV__) devLog(`Http Error: ${logText(status)}`);
-    if (!failure?.config || (status !== 401 && status !== 403)) throw error;
+    if (!failure || (status !== 401 && status !== 403)) throw error;
     if (!signedIn() || this.isRefreshing) throw error;
     this.isRefreshing = true;
     try {
       // A request that must happen once (a payment, a redemption) is never resent: a
       // refusal need not mean it was not handled. Its caller finds out; the new code
       // serves what comes next.
-      if ((await this.handleRefresh()) && !failure.config.sendOnce) {
+      if ((await this.handleRefresh()) && !failure.request.once) {
         try {
-          return await this.handleRetry(failure.config);
+          return await this.handleRetry(failure.request);
         } catch (cause) {
           // The caller gets its first failure, not the resend's.
           if (__DEV__) devLog(`refresh resend: ${describeFailure(cause)}`);
@@ -113,7 +108,7 @@ export class HttpRefresh implements HttpInterceptor {
    * "data", signed again with the new code. Rejects when the body is not a
    * signed body or the resend fails.
    */
-  async handleRetry(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  async handleRetry(request: HttpRequest): Promise<HttpResponse> {
     const body: unknown = request.data;
     if (typeof body !== 'string') throw new TypeError('the refused request was not signed');
     const json: unknown = JSON.parse(body);
@@ -131,11 +126,10 @@ export class HttpRefresh implements HttpInterceptor {
       method: request.method,
       params: request.params,
       data: resendBody,
-      headers: AxiosHeaders.from(request.headers).toJSON(),
+      headers: request.headers,
       // A caller that reads its answer as text (the history keeps 150.0 apart from 150)
       // gets the resent answer in the same form.
-      responseType: request.responseType,
-      transformResponse: request.transformResponse,
+      ...(request.responseType ? { responseType: request.responseType } : {}),
     });
   }
 }

@@ -1,8 +1,8 @@
-import { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import * as v from '../../core/schema';
 
 import { DefaultResponse } from '../model/default_response';
 import { emptyData } from './http_option';
+import { type HttpClient, type HttpResponse, isHttpError } from '../../core/http_transport';
 import { bodyText } from './http_logger';
 import { isSecretKey, maskText } from './log_mask';
 import { parseJsonKeepingNumbers } from './lossless_json';
@@ -50,13 +50,6 @@ export interface CallOptions {
    * redemption): nothing resends it by itself, not even after a device-code refresh.
    */
   once?: boolean;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** See CallOptions.once. */
-    sendOnce?: boolean;
-  }
 }
 
 /** An answer that is not what its reader expects; the message says where and why. */
@@ -118,18 +111,16 @@ export function unreadable(cause: AnswerError): ServiceFailure {
  * body; anything else is a failure.
  */
 export async function postAccepted(
-  client: AxiosInstance,
+  client: HttpClient,
   path: string,
   body: unknown = emptyData(),
   options: CallOptions = {},
-): Promise<ServiceResult<AxiosResponse>> {
+): Promise<ServiceResult<HttpResponse>> {
   try {
     const answer = await client.post(path, body, {
-      ...(options.once ? { sendOnce: true } : {}),
+      ...(options.once ? { once: true } : {}),
       // Kept as text: JSON.parse would read an amount of 150.0 as 150.
-      ...(options.asText
-        ? { responseType: 'text', transformResponse: (text: unknown) => text }
-        : {}),
+      ...(options.asText ? { responseType: 'text' } : {}),
     });
     return { ok: true, value: answer, status: answer.status };
   } catch (error) {
@@ -141,7 +132,7 @@ const noNumberText: NumberText = () => undefined;
 
 /** POSTs [body] through [client] and reads the answer's envelope; a body that is none is a failure. */
 export async function callService(
-  client: AxiosInstance,
+  client: HttpClient,
   path: string,
   body: unknown = emptyData(),
   options: CallOptions = {},
@@ -202,12 +193,12 @@ export function readResult<T>(envelope: DefaultResponse, read: (result: unknown)
 
 /** The HTTP status of a failure that carries an answer. */
 export function failureStatus(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return isHttpError(error) ? error.response?.status : undefined;
 }
 
 /** The decoded answer body of a failure that carries one. */
 export function failureBody(error: unknown): unknown {
-  return isAxiosError(error) ? error.response?.data : undefined;
+  return isHttpError(error) ? error.response?.data : undefined;
 }
 
 const failureMessage = v.object({
@@ -215,7 +206,7 @@ const failureMessage = v.object({
 });
 
 function serviceMessage(error: unknown): string | undefined {
-  if (!isAxiosError(error) || !error.response) return undefined;
+  if (!isHttpError(error) || !error.response) return undefined;
   const parsed = v.safeParse(failureMessage, error.response.data);
   return parsed.success ? parsed.output.responseException.exceptionMessage : undefined;
 }
@@ -229,6 +220,23 @@ export function serviceFailureMessage(error: unknown, fallback: string): string 
   return serviceMessage(error) ?? fallback;
 }
 
+/** The error with a system code ("ECONNREFUSED") that a fetch failure wraps, where there is one. */
+function systemError(cause: unknown): { code: string; message: string } | undefined {
+  // Not `instanceof Error`: Node's errors come from another realm inside a Jest worker.
+  for (
+    let next = cause, depth = 0;
+    typeof next === 'object' && next !== null && depth < 3;
+    depth += 1
+  ) {
+    const code: unknown = Reflect.get(next, 'code');
+    const message: unknown = Reflect.get(next, 'message');
+    if (typeof code === 'string')
+      return { code, message: typeof message === 'string' ? message : '' };
+    next = Reflect.get(next, 'cause');
+  }
+  return undefined;
+}
+
 /**
  * One line about why a call failed, for the diagnostic log: "HTTP 500",
  * "ECONNREFUSED: connect ECONNREFUSED 127.0.0.1:80", "answer.message: missing".
@@ -236,9 +244,12 @@ export function serviceFailureMessage(error: unknown, fallback: string): string 
  */
 export function describeFailure(cause: unknown): string {
   if (cause instanceof AnswerError) return cause.message;
-  if (isAxiosError(cause)) {
+  if (isHttpError(cause)) {
     if (cause.response) return `HTTP ${cause.response.status}`;
-    return maskText(`${cause.code ?? 'no answer'}: ${cause.message}`);
+    const system = systemError(cause.cause);
+    return maskText(
+      system ? `${system.code}: ${system.message}` : `${cause.code}: ${cause.message}`,
+    );
   }
   if (v.isValiError(cause)) return AnswerError.fromIssues('value', cause.issues).message;
   if (cause instanceof Error) return maskText(`${cause.name}: ${cause.message}`);

@@ -1,12 +1,11 @@
-import type { AxiosInstance } from 'axios';
-
+import type { HttpClient } from '../../core/http_transport';
 import { createPlainClient } from './http_client';
 
 /**
- * The client that opens voucher short links. In Node the plain client stops
- * at a redirect (maxRedirects: 0); browsers follow redirects whatever axios is
- * told, which short_link.web.ts accounts for.
+ * The client that opens voucher short links in a browser. A browser's
+ * redirect: "manual" answer is opaque (no status, no "location"), so this one
+ * follows redirects and short_link.web.ts takes the address it landed on.
  */
-export function createShortLinkClient(timeoutMs?: number): AxiosInstance {
-  return createPlainClient(timeoutMs);
+export function createShortLinkClient(timeoutMs?: number): HttpClient {
+  return createPlainClient(timeoutMs, 'follow');
 }

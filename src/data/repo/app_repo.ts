@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
@@ -16,7 +16,7 @@ export const IAppRepo = repoKey<IAppRepo>('IAppRepo');
 const APP_VERSION_PATH = '/v1/api/client/appversion/pelmo';
 
 export class AppRepo implements IAppRepo {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async checkAppVersion(): Promise<boolean> {
     // The answer body is not read: being accepted is the whole result.

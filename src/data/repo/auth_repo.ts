@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
@@ -47,7 +47,7 @@ const loginCode = v.object({ code: v.pipe(v.string(), v.nonEmpty('is empty')) })
 const loginFlag = v.object({ mustChangePwd: v.nullish(v.boolean()) });
 
 export class AuthRepo implements IAuthRepo {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   private url(path: string): string {
     return getSettings().authServiceUrl + path;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { getSettings } from '../../core/settings';
@@ -35,7 +35,7 @@ function historyItems(
 
 /** One page of the establishment's history (pages count from 1), in the service's order. */
 export async function fetchHistoryPage(
-  client: AxiosInstance,
+  client: HttpClient,
   pageIndex: number,
 ): Promise<{ ok: true; value: TransactionHistory[] } | { ok: false; cause: unknown }> {
   const ids = storedIds({ member: true, establishment: true });
@@ -78,7 +78,7 @@ export function entryTime(entry: TransactionHistory): number | undefined {
  * every entry on it is that new, so older pages might hold more.
  */
 export async function entriesSince(
-  client: AxiosInstance,
+  client: HttpClient,
   since: number,
 ): Promise<TransactionHistory[] | undefined> {
   const page = await fetchHistoryPage(client, 1);

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { BaseState, FailedState, SuccessState } from '../../core/base_state';
@@ -68,7 +68,7 @@ function saveLocally(amounts: readonly PaymentAmount[]): void {
 }
 
 export class PaymentRepo implements IPaymentRepo {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   private url(path: string): string {
     return getSettings().merchantChannelUrl + path;

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { bindRepo, repoKey } from '../../core/repo_key';
@@ -25,7 +25,7 @@ const ESTABLISHMENT_PATH = '/v1/api/client/merchant/get/establishment';
 const establishmentResult = v.object({ establishmentID: v.string() });
 
 export class UserRepo implements IUserRepo {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async getProfile(): Promise<UserModel | undefined> {
     const answer = await callService(

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { devLog } from '../../core/dev_log';
@@ -126,8 +126,8 @@ export class VoucherRepo implements IVoucherRepo {
    * links, which must not follow redirects (createShortLinkClient).
    */
   constructor(
-    private readonly client: AxiosInstance,
-    private readonly shortLinkClient: AxiosInstance,
+    private readonly client: HttpClient,
+    private readonly shortLinkClient: HttpClient,
   ) {}
 
   async verifyShortLink(link: string): Promise<string | undefined> {

@@ -72,12 +72,13 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   sandbox.reset();
   installJsSecure();
-  jest.spyOn(globalThis, 'fetch').mockImplementation(browserFetch as unknown as typeof fetch);
   pointServicesAt(sandbox.url);
   await resetDeviceStorage();
   const hash = await new JovSecure().getHashString(owner.password);
   await new AuthRepo(createSharedClient()).login(new LoginRequest(owner.userName, hash ?? ''));
   await PrefHandler.setUserIdentity(owner.id, DEMO_ESTABLISHMENT.id);
+  // After the sign-in, which goes through the app's client on the global fetch as well.
+  jest.spyOn(globalThis, 'fetch').mockImplementation(browserFetch as unknown as typeof fetch);
 });
 
 afterEach(() => {

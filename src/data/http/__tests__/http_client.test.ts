@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { isAxiosError } from 'axios';
 import * as fc from 'fast-check';
 
+import { isHttpError } from '../../../core/http_transport';
 import { getSettings } from '../../../core/settings';
 import { JovSecurePlatform } from '../../../jov_secure/jov_secure_platform_interface';
 import { installJsSecure } from '../../../test_support/js_secure';
@@ -226,7 +226,7 @@ describe('answers and failures', () => {
     expect(outcome.ok).toBe(false);
     if (!outcome.ok) {
       expect(outcome.status).toBeUndefined();
-      expect(isAxiosError(outcome.cause) && outcome.cause.code).toBe('ECONNABORTED');
+      expect(isHttpError(outcome.cause) && outcome.cause.code).toBe('ECONNABORTED');
     }
   });
 
@@ -312,7 +312,7 @@ describe('the plain client', () => {
     const failure: unknown = await createPlainClient(100)
       .get(`${server.origin}/s/slow`)
       .catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    expect(isHttpError(failure) && failure.code).toBe('ECONNABORTED');
   });
 
   it('gets the redirect itself, without headers, signing or logging', async () => {
@@ -323,8 +323,8 @@ describe('the plain client', () => {
     const failure: unknown = await createPlainClient()
       .get(`${server.origin}/s/abc`)
       .catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.response?.status).toBe(302);
-    expect(isAxiosError(failure) && failure.response?.headers.location).toBe(
+    expect(isHttpError(failure) && failure.response?.status).toBe(302);
+    expect(isHttpError(failure) && failure.response?.headers.location).toBe(
       'https://v.example/?voucherCode=VjE',
     );
     const request = lastRequest();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosHeaders, type AxiosResponse, isAxiosError } from 'axios';
 
+import { type HttpResponse, isHttpError } from '../../../core/http_transport';
 import { JovSecurePlatform } from '../../../jov_secure/jov_secure_platform_interface';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { nodeOpener, type NodeSqliteDatabase } from '../../../test_support/node_sqlite_database';
@@ -93,12 +93,12 @@ function sentBodies(url: string): OpenedBody[] {
   return requestsTo(url).map((request) => openSignedBody(request.body));
 }
 
-async function failureOf(request: Promise<AxiosResponse>) {
+async function failureOf(request: Promise<HttpResponse>) {
   const error: unknown = await request.then(
     () => undefined,
     (failure: unknown) => failure,
   );
-  if (!isAxiosError(error)) throw new Error(`expected an HTTP failure, got ${String(error)}`);
+  if (!isHttpError(error)) throw new Error(`expected an HTTP failure, got ${String(error)}`);
   return error;
 }
 
@@ -150,7 +150,7 @@ describe('a signed-in request refused with 401 or 403', () => {
       await signIn();
       serviceRoute = () => ({ status, json: { tag: 'first' } });
       const failure = await failureOf(
-        createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER), { sendOnce: true }),
+        createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER), { once: true }),
       );
       expect(failure.response?.status).toBe(status);
       expect(failure.response?.data).toEqual({ tag: 'first' });
@@ -167,7 +167,6 @@ describe('a signed-in request refused with 401 or 403', () => {
         : { status: 401, json: {} };
     const answer = await createSharedClient().post(VOUCHER_PATH, dataBody(VOUCHER), {
       responseType: 'text',
-      transformResponse: (text: unknown) => text,
     });
     expect(answer.data).toBe('{"result":[{"amount":150.0}]}');
   });
@@ -354,9 +353,9 @@ describe('requests refused at the same time', () => {
       client.post(VOUCHER_PATH, dataBody({ id: 'B' })),
     ]);
 
-    expect(answers.map((answer) => answer.data.result)).toEqual([
-      JSON.stringify('{id:A}'),
-      JSON.stringify('{id:B}'),
+    expect(answers.map((answer) => answer.data)).toEqual([
+      envelope(JSON.stringify('{id:A}')),
+      envelope(JSON.stringify('{id:B}')),
     ]);
     expect(mostAtOnce).toBe(1);
     expect(sentBodies(REFRESH_URL).map((body) => body.code)).toEqual(['C-0', 'C-1']);
@@ -380,7 +379,7 @@ describe('the resend of a refused request', () => {
     ['a number', '7'],
   ])('rejects a body that is %s and sends nothing', async (_, body) => {
     await signIn();
-    const request = { url: VOUCHER_PATH, method: 'post', data: body, headers: new AxiosHeaders() };
+    const request = { url: VOUCHER_PATH, method: 'post', data: body, headers: {}, timeout: 0 };
     await expect(new HttpRefresh().handleRetry(request)).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
   });

@@ -1,12 +1,15 @@
 /** @jest-environment jsdom */
 import '../../../test_support/jsdom_text_codecs';
+import type { Fetch } from '../../../core/http_transport';
 import { closedOrigin } from '../../../test_support/repo_fixture';
 import { type Reply, startServer, type TestServer } from '../../../test_support/test_server';
 import { createPlainClient } from '../http_client';
 import { redirectLocations } from '../short_link.web';
 
-// The browser variant, run on jsdom's XMLHttpRequest: it follows redirects as
-// browsers do, and enforces CORS, so every answer allows the page's origin.
+// The browser variant, run on whatwg-fetch (React Native's fetch) over jsdom's
+// XMLHttpRequest: it follows redirects as browsers do and enforces CORS, so
+// every answer allows the page's origin.
+const browserFetch = jest.requireActual<{ fetch: Fetch }>('whatwg-fetch').fetch;
 const CORS = { 'access-control-allow-origin': '*' };
 
 let server: TestServer;
@@ -29,15 +32,14 @@ function quietJsdom(): void {
 afterEach(() => jest.restoreAllMocks());
 
 function resolve(link: string): Promise<string[]> {
-  // jsdom's XHR keeps its time-out timer running after a network or CORS failure, a 60 s
-  // handle that held the Jest worker: these requests go without one.
-  const client = createPlainClient();
-  client.defaults.timeout = 0;
-  return redirectLocations(client, link);
+  return redirectLocations(createPlainClient(undefined, 'follow', browserFetch), link);
 }
 
-it('is a browser XMLHttpRequest underneath', () => {
-  expect(typeof XMLHttpRequest).toBe('function');
+it('is a browser XMLHttpRequest underneath', async () => {
+  const open = jest.spyOn(XMLHttpRequest.prototype, 'open');
+  route({ '/s/a': { status: 200, text: 'page', headers: CORS } });
+  await resolve(`${server.origin}/s/a`);
+  expect(open).toHaveBeenCalledWith('GET', `${server.origin}/s/a`, true);
 });
 
 it.each<[number]>([[301], [302], [303], [307]])(

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AxiosInstance } from 'axios';
 
 import {
   closedOrigin,
@@ -14,7 +13,7 @@ import { headerNames, type RecordedRequest, type Reply } from '../../../test_sup
 import { utf8Base64 } from '../../../jov_secure/signed_body';
 import { PrefHandler, PrefKeys } from '../../handler/pref_handler';
 import { createPlainClient } from '../../http/http_client';
-import { isAxiosError } from 'axios';
+import { type HttpClient, isHttpError } from '../../../core/http_transport';
 import { createShortLinkClient } from '../../http/short_link_client';
 import { TransactionHistory } from '../../model/transaction_history';
 import { VoucherState } from '../../model/voucher_state';
@@ -429,9 +428,9 @@ describe('verifyVoucher', () => {
 });
 
 describe('verifyShortLink', () => {
-  const clients: [string, (timeoutMs?: number) => AxiosInstance][] = [
+  const clients: [string, (timeoutMs?: number) => HttpClient][] = [
     ['the short-link client', createShortLinkClient],
-    ['the plain Node client', createPlainClient],
+    ['the plain Node client', (timeoutMs) => createPlainClient(timeoutMs)],
   ];
 
   it.each(clients)('%s gives up on a link that does not answer', async (_, makeClient) => {
@@ -440,7 +439,7 @@ describe('verifyShortLink', () => {
     const failure: unknown = await makeClient(100)
       .get(`${fx.server.origin}/s/slow`)
       .catch((error: unknown) => error);
-    expect(isAxiosError(failure) && failure.code).toBe('ECONNABORTED');
+    expect(isHttpError(failure) && failure.code).toBe('ECONNABORTED');
   });
 
   describe.each(clients)('through %s', (_, makeClient) => {

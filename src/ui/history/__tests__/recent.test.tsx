@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { create } from 'axios';
 import { isValidElement } from 'react';
 
 import {
@@ -11,6 +10,7 @@ import {
 } from '../../../base/base_bloc';
 import { bindHolder, HolderProvider } from '../../../base/holder_provider';
 import { RepoRegistry } from '../../../base/repo_registry';
+import { HttpClient } from '../../../core/http_transport';
 import { TransactionHistory } from '../../../data/model/transaction_history';
 import type { VoucherState } from '../../../data/model/voucher_state';
 import type { IVoucherRepo } from '../../../data/repo/voucher_repo';
@@ -79,7 +79,7 @@ describe('RecentTransactionCubit.getTransactions', () => {
 async function renderRecent(state: ListState<TransactionHistory>, onRefresh = jest.fn()) {
   const cubit = new RecentTransactionCubit(new FakeHistory(undefined));
   cubit.emit(state);
-  const repos = new RepoRegistry({ client: create() }, []);
+  const repos = new RepoRegistry({ client: new HttpClient({ timeout: 0 }) }, []);
   await render(
     <HolderProvider repos={repos} bindings={[bindHolder(RecentTransactionCubit, () => cubit)]}>
       {recentTransaction(onRefresh)}
