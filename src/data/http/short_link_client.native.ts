@@ -4,10 +4,11 @@ import type { FetchAnswer, FetchInit, HttpClient } from '../../core/http_transpo
 import { createPlainClient } from './http_client';
 
 /*
- * React Native's global fetch runs over its XMLHttpRequest, which follows
- * redirects on its own and never shows the 302 of a short link. expo/fetch
- * honours redirect: "manual" on Android (OkHttp) and iOS (URLSession) and
- * answers with the redirect itself, "location" included.
+ * Named rather than taken from the global fetch: that one is React Native's
+ * own where a build sets EXPO_PUBLIC_USE_RN_FETCH, and it runs over
+ * XMLHttpRequest, which follows redirects and never shows the 302 of a short
+ * link. expo/fetch honours redirect: "manual" on Android (OkHttp) and iOS
+ * (URLSession) and answers with the redirect itself, "location" included.
  */
 function noFollowFetch(url: string, init: FetchInit): Promise<FetchAnswer> {
   return fetch(url, init);
