@@ -177,9 +177,9 @@ export class HttpClient {
   request(config: RequestConfig): Promise<HttpResponse> {
     const { baseUrl, timeout, headers } = this.options;
     const first: HttpRequest = {
-      baseUrl,
-      timeout,
       ...config,
+      baseUrl: config.baseUrl ?? baseUrl,
+      timeout: config.timeout ?? timeout,
       method: (config.method ?? 'get').toLowerCase(),
       headers: { ...headers, Accept: ACCEPT, ...config.headers },
     };
@@ -225,18 +225,10 @@ export class HttpClient {
       // The time-out holds until the whole body is in: a body cut off is no answer.
       text = await answer.text();
     } catch (cause) {
-      if (abort.signal.aborted) {
-        throw new HttpError(
-          `timeout of ${request.timeout}ms exceeded`,
-          'ECONNABORTED',
-          request,
-          undefined,
-          {
-            cause,
-          },
-        );
-      }
-      throw new HttpError('Network Error', 'ERR_NETWORK', request, undefined, { cause });
+      const [message, code]: [string, HttpErrorCode] = abort.signal.aborted
+        ? [`timeout of ${request.timeout}ms exceeded`, 'ECONNABORTED']
+        : ['Network Error', 'ERR_NETWORK'];
+      throw new HttpError(message, code, request, undefined, { cause });
     } finally {
       clearTimeout(timer);
     }
