@@ -882,7 +882,9 @@ describe('security', () => {
       'both keys are in .env',
     );
     // Build output and installed packages are not source; the bundle carries the key by design.
+    // .tmp is the checkout's temporary folder (TMPDIR): exports, and chromium's profile sockets.
     const skipped = new Set([
+      '.tmp',
       'node_modules',
       '.git',
       '.expo',
