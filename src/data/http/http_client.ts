@@ -1,10 +1,10 @@
+import { type Fetch, HttpClient } from '../../core/http_transport';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { HttpHasher } from './http_hasher';
 import { attachInterceptors } from './http_interceptor';
 import { HttpLogger } from './http_logger';
 import { baseOptions, createHttpClient } from './http_option';
 import { HttpRefresh } from './http_refresh';
-import { type Fetch, HttpClient } from '../../core/http_transport';
 
 export { baseOptions, dataBody, emptyData, resolvePath } from './http_option';
 export {

@@ -1,8 +1,8 @@
 import { devLog } from '../../core/dev_log';
+import type { HttpRequest } from '../../core/http_transport';
 import { JovSecure } from '../../jov_secure/jov_secure';
 import { PrefHandler } from '../handler/pref_handler';
 import type { HttpInterceptor } from './http_interceptor';
-import type { HttpRequest } from '../../core/http_transport';
 import { encodeJson } from './json_text';
 import { describeFailure } from './service_call';
 

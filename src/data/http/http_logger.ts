@@ -1,6 +1,6 @@
 import { devLog } from '../../core/dev_log';
-import type { HttpInterceptor } from './http_interceptor';
 import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
+import type { HttpInterceptor } from './http_interceptor';
 import { maskSecrets } from './log_mask';
 
 /** A value as the log shows it: text as is, maps and lists as JSON, nothing as "null". */

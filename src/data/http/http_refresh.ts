@@ -1,6 +1,7 @@
 import * as v from '../../core/schema';
 
 import { devLog } from '../../core/dev_log';
+import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
 import { getSettings } from '../../core/settings';
 import { base64Decode } from '../../jov_secure/base64';
 import { JovSecure } from '../../jov_secure/jov_secure';
@@ -10,7 +11,6 @@ import { HttpHasher } from './http_hasher';
 import { attachInterceptors, type HttpInterceptor } from './http_interceptor';
 import { bodyText, HttpLogger, logText } from './http_logger';
 import { baseOptions, createHttpClient, emptyData } from './http_option';
-import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
 import { callService, decodeResult, describeFailure, failureBody } from './service_call';
 
 export const REFRESH_PATH = '/v1/api/client/identity/refresh/code';
@@ -38,9 +38,10 @@ function utf8Text(bytes: Uint8Array): string {
 
 /**
  * Renews the device code when a signed-in request is refused with 401 or 403,
- * then resends that request once (never one sent `once`). Failures are handled one at a time in the
- * order they arrive; the refresh and the resend go through their own clients,
- * which have no refresh interceptor, so neither can start another refresh.
+ * then resends that request once (never one sent `once`). Failures are handled
+ * one at a time in the order they arrive; the refresh and the resend go
+ * through their own clients, which have no refresh interceptor, so neither can
+ * start another refresh.
  */
 export class HttpRefresh implements HttpInterceptor {
   isRefreshing = false;
