@@ -110,34 +110,20 @@ export function SignInSheet(props: SignInSheetProps) {
 }
 
 /**
- * Starts the keyboard-wedge key listener once the chunk is in, after the first paint; returns
- * the stop. No screen that reads scans can show before: they come with the same chunk, and
- * the listener starts in the same turn the chunk's arrival is handled.
+ * Starts the keyboard-wedge key listener the moment the chunk is in; returns the stop. It
+ * fetches nothing itself (that waits for the first paint, see preloadLaterCode): every screen
+ * that reads scans comes with the same chunk, and the listener starts before anything that
+ * waited for the chunk goes on.
  */
 export function listenForKeyboardScans(): () => void {
   let stop: (() => void) | undefined;
-  let stopped = false;
   const start = () => {
-    if (stopped) return;
-    loadLaterCode().then(
-      (module) => {
-        if (!stopped) stop = module.listenForKeyboardScans();
-      },
-      // Fetched again a second later: scans must not stay unread.
-      () => {
-        if (!stopped) retry = setTimeout(start, RETRY_MS);
-      },
-    );
+    stop ??= loaded?.listenForKeyboardScans();
   };
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  // A frame, then a task: after the next paint, never while modules are first evaluated.
-  const frame = requestAnimationFrame(() => {
-    retry = setTimeout(start, 0);
-  });
+  start();
+  const unsubscribe = subscribeLoaded(start);
   return () => {
-    stopped = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(retry);
+    unsubscribe();
     stop?.();
   };
 }
