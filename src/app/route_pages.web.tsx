@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, useSyncExternalStore } from 'react'
 import { NativeModules, StyleSheet, View } from 'react-native';
 
 import type { SignInSheetProps } from '../ui/splash/splash_page';
+import { colorScrim } from '../ui/widget/palette';
 import { AppProgress } from '../ui/widget/progress';
 
 // Web: what the splash's first paint does not need (the sign-in sheet, the wedge key
@@ -80,7 +81,7 @@ const loadedSheet = () => loaded?.SignInSheet;
 
 /**
  * The sign-in sheet once its chunk is in. Opened before that (a tap in the moment the
- * chunk is still on its way), it shows a spinner over the splash and fetches again every
+ * chunk is still on its way), it shows the sheet's scrim with a spinner over the splash and fetches again every
  * second while the fetch fails, so a dropped connection never leaves a dead tap.
  */
 export function SignInSheet(props: SignInSheetProps) {
@@ -129,5 +130,10 @@ export function listenForKeyboardScans(): () => void {
 }
 
 const styles = StyleSheet.create({
-  wait: { position: 'absolute', left: 0, right: 0, bottom: 48 },
+  // The sheet's scrim, with the spinner where the sheet will be.
+  wait: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    backgroundColor: colorScrim,
+  },
 });
