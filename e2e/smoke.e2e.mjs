@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb, startApp } from './harness.mjs';
+import {
+  buildWeb,
+  eventually,
+  keepOnMachine,
+  launchBrowser,
+  serveStatic,
+  startApp,
+} from './harness.mjs';
 import { Splash } from './screens.mjs';
 
 test('the web build opens on "/" and a mistyped route shows the fallback', async () => {
@@ -73,6 +80,32 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
     all.some((file) => read(file).includes('FirebaseError')),
     'Firebase is bundled at all',
   );
+  // What the splash's first paint does not need comes in the chunk after it: each text is
+  // unique to one part and must be in some chunk, never in the first script.
+  const afterFirstPaint = [
+    ['Failed to login', 'the sign-in sheet'],
+    ['You have successfully changed your password!', "the sign-in sheet's last step"],
+    ['insertText', 'the keyboard-wedge listener'],
+    ['/v1/api/client/identity/merchant/login/code', 'the sign-in repository'],
+    ['/v1/api/client/merchant/get/daily/scan', 'the voucher repository'],
+    ['/cashcard/v1/api/client/transaction', 'the payment repository'],
+    ['/product/v1/api/client/order/qr/history', 'the history look-up'],
+    ['Show pass icon', 'the pictures only later screens draw'],
+  ];
+  for (const [text, what] of afterFirstPaint) {
+    assert.ok(!initialText.includes(text), `${what} is not in the initial bundle`);
+    assert.ok(
+      all.some((file) => !initial.some((src) => src.endsWith(file)) && read(file).includes(text)),
+      `${what} is in a chunk`,
+    );
+  }
+  // A module two chunks share and the first script lacks goes to a common chunk, which
+  // index.html loads with Metro's runtime as two more scripts before the first paint.
+  assert.deepEqual(
+    initial.filter((src) => /__common|__expo-metro-runtime/.test(src)),
+    [],
+    'no common chunk loads with the first screen',
+  );
   // The web draws the kit's pictures as images and the spinner as the page's own SVG.
   assert.ok(!initialText.includes('RNSVG'), 'react-native-svg is not in the initial bundle');
   // Tree shaking drops the valibot functions the app never names (ULID is one of them);
@@ -86,4 +119,42 @@ test('the release bundle is lean and holds no diagnostic lines or test entries',
     all.some((file) => file.startsWith('worker-')),
     'the database worker script is emitted',
   );
+});
+
+test('"Log In" tapped before the chunk after the first paint is in waits for it, fetching it again after failures', async () => {
+  const server = await serveStatic(await buildWeb());
+  const browser = await launchBrowser();
+  try {
+    // No service worker: its precache would fetch the chunk past the page's routes.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    const { external } = await keepOnMachine(context);
+    // The first four fetches of the chunk fail: more than one load makes by itself.
+    const FAILURES = 4;
+    let fetches = 0;
+    await context.route(/\/after_first_paint-[0-9a-f]+\.js$/, (route) => {
+      fetches += 1;
+      return fetches <= FAILURES ? route.abort('connectionreset') : route.continue();
+    });
+    const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await page.goto(server.url);
+    await Splash.waitShown(page);
+    await page.getByText('Log In', { exact: true }).click();
+    // Not a dead tap: a spinner over the splash until the sheet is in.
+    if (fetches <= FAILURES) {
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    }
+    await page.getByText('Login', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByPlaceholder('Phone Number').waitFor();
+    await eventually(() => fetches > FAILURES, 'the chunk was fetched again');
+    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(external, []);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 });

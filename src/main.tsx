@@ -7,7 +7,7 @@ import { devLog } from './core/dev_log';
 import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
 import { repositories } from './app/repositories';
-import { preloadPages } from './app/route_pages';
+import { preloadLaterCode } from './app/route_pages';
 import { AppRouter } from './app/router';
 import { loadSettings } from './core/settings';
 import { startWebApp } from './core/web_app';
@@ -120,7 +120,7 @@ export function main({
   startFirebase(firebase, firebaseOptions, firstFrame);
   startInBackground('PrefHandler.init', () => PrefHandler.init(firstFrame));
   startInBackground('AppDb.init', () => AppDb.init(openDatabase, firstFrame));
-  void firstFrame.then(preloadPages);
+  void firstFrame.then(preloadLaterCode);
   void firstFrame.then(startWebApp);
   const client = createSharedClient();
   setSignedOutHandler(() => {

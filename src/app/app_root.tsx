@@ -12,6 +12,7 @@ import {
   createContext,
   Suspense,
   type ReactNode,
+  use,
   useContext,
   useEffect,
   useMemo,
@@ -25,11 +26,10 @@ import { HolderProvider } from '../base/holder_provider';
 import { AppConst, type RootParamList, type RouteParams } from './const';
 import { newParams, trackRoutes } from './navigator';
 import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_registry';
-import type { RepoBinding } from '../core/repo_key';
+import type { RepoSource } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
-import { startKeyboardWedge } from '../jov_scanner/keyboard_wedge';
-import { routeKeyboardBurst } from './keyboard_scan_route';
+import { listenForKeyboardScans } from './route_pages';
 import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
@@ -77,25 +77,28 @@ function RouteHost({ route }: { route: { params: RouteParams } }) {
 
   return (
     <RouteErrorBoundary>
-      <RouteBody params={route.params} />
+      {/* A route after the splash may wait for its code (web): the card's background shows. */}
+      <Suspense fallback={null}>
+        <RouteBody params={route.params} />
+      </Suspense>
     </RouteErrorBoundary>
   );
 }
 
 /** The route's holders live exactly as long as this component. */
 function RouteBody({ params }: { params: RouteParams }) {
-  const repos = useRepoRegistry();
   const router = useContext(RouterContext);
+  // Only while the code is on its way: a route whose code is in renders on its first pass.
+  const pending = router.pending(params.name);
+  if (pending) use(pending);
+  const repos = useRepoRegistry();
   const [appRoute] = useState<AppRoute>(() =>
     router.generateRoute({ name: params.name, arguments: params.argument }),
   );
   return (
     <HolderProvider repos={repos} bindings={appRoute.holders}>
       <RouteFrameView frame={appRoute.frame}>
-        {/* Web pages load per route: the card's background shows until the chunk is in. */}
-        <Suspense fallback={null}>
-          <RoutePage route={appRoute} />
-        </Suspense>
+        <RoutePage route={appRoute} />
       </RouteFrameView>
     </HolderProvider>
   );
@@ -165,7 +168,7 @@ export interface AppRootProps {
   /** The shared HTTP client. */
   client: HttpClient;
   /** How each repository interface is made, in provider order. */
-  repositories: readonly RepoBinding<unknown>[];
+  repositories: readonly RepoSource[];
 }
 
 /** The root of the screen tree: the repositories, the navigator and the dialog layer. */
@@ -175,8 +178,9 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
     [client, repositories],
   );
   const [initialParams] = useState(() => newParams('/'));
-  // One key listener for the whole app, so no focus change can stop a scanner.
-  useEffect(() => startKeyboardWedge(routeKeyboardBurst), []);
+  // One key listener for the whole app, so no focus change can stop a scanner. On the web
+  // it comes with the code after the first paint, as do the screens that read scans.
+  useEffect(() => listenForKeyboardScans(), []);
 
   return (
     <RepoProvider registry={registry}>

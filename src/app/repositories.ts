@@ -1,18 +1,11 @@
 import { appRepoBinding } from '../data/repo/app_repo';
-import { authRepoBinding } from '../data/repo/auth_repo';
-import { paymentRepoBinding } from '../data/repo/payment_repo';
-import { userRepoBinding } from '../data/repo/user_repo';
-import { voucherRepoBinding } from '../data/repo/voucher_repo';
-import type { RepoBinding } from '../core/repo_key';
+import type { RepoSource } from '../core/repo_key';
+import { laterCode } from './route_pages';
 
 /**
- * The repositories the root provides, in provider order: IAppRepo, IAuthRepo,
- * IUserRepo, IVoucherRepo, IPaymentRepo. Each is created at its first lookup.
+ * The repositories the root provides, in provider order: IAppRepo, then IAuthRepo, IUserRepo,
+ * IVoucherRepo, IPaymentRepo from the code after the first paint (on the web its chunk; only
+ * the sign-in sheet and the routes after the splash, which come with it, use them). Each is
+ * created at its first lookup.
  */
-export const repositories: readonly RepoBinding<unknown>[] = [
-  appRepoBinding,
-  authRepoBinding,
-  userRepoBinding,
-  voucherRepoBinding,
-  paymentRepoBinding,
-];
+export const repositories: readonly RepoSource[] = [appRepoBinding, () => laterCode().repositories];

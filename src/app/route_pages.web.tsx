@@ -1,77 +1,139 @@
-import { type ComponentType, type ReactNode, use } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { NativeModules, StyleSheet, View } from 'react-native';
 
-// Web: the pages after the splash are one chunk, so the first paint waits only
-// for the splash and its sheets. The chunk is fetched after the first paint
-// (preloadPages), before anyone can open their routes; a page whose chunk is in
-// renders at once. React.lazy would suspend even then, and React holds a revealed
-// Suspense boundary back for up to 300 ms: after sign-in that delayed the home
-// screen by a third of a second.
+import type { SignInSheetProps } from '../ui/splash/splash_page';
+import { colorScrim } from '../ui/widget/palette';
+import { AppProgress } from '../ui/widget/progress';
 
-interface LazyPage<P> {
-  (props: P): ReactNode;
-  preload(): Promise<unknown>;
-}
+// Web: what the splash's first paint does not need (the sign-in sheet, the wedge key
+// listener, the routes after the splash with their holders) is one chunk, fetched right
+// after the first paint, long before the splash's one-second pause ends. Whatever needs it
+// earlier waits for it: a route suspends (its card's background shows), the sign-in sheet
+// shows a spinner. A route whose chunk is in renders at once: React.lazy would suspend even
+// then, and React holds a revealed Suspense boundary back for up to 300 ms.
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // Fetched again at the next opening (a dropped connection need not last).
-        loading = undefined;
-        throw error;
-      },
-    ));
-  function Page(props: P) {
-    // The card's background shows while a chunk loads (the Suspense in app_root).
-    const Component = loaded ?? use(preload());
-    return <Component {...props} />;
-  }
-  Page.preload = preload;
-  return Page;
-}
+type Later = typeof import('./after_first_paint');
 
-type Pages = typeof import('./signed_in_pages');
+// react-native-web's NativeModules is used by this chunk (expo-constants) and the camera's
+// (expo-asset). A module two chunks share and the first script lacks goes to a common chunk,
+// which index.html then loads with Metro's runtime as two more scripts before the first paint.
+void NativeModules;
 
-// One import() for all of them: the pages share much of the kit, and separate chunks
-// put what they share in a common chunk that loads with the first screen.
-let pages: Promise<Pages> | undefined;
-function loadPages(): Promise<Pages> {
-  return (pages ??= import('./signed_in_pages').catch((error: unknown) => {
-    pages = undefined;
-    throw error;
-  }));
-}
+/** Fetch attempts before a route gives up (a dropped connection need not last). */
+const ATTEMPTS = 3;
+const RETRY_MS = 1000;
 
-export const AmountEditPage = lazyPage(() => loadPages().then((m) => m.AmountEditPage));
-export const HistoryPage = lazyPage(() => loadPages().then((m) => m.HistoryPage));
-export const HomePage = lazyPage(() => loadPages().then((m) => m.HomePage));
-export const PaymentPage = lazyPage(() => loadPages().then((m) => m.PaymentPage));
-export const ProfilePage = lazyPage(() => loadPages().then((m) => m.ProfilePage));
-export const ScannerPage = lazyPage(() => loadPages().then((m) => m.ScannerPage));
-export const ScannerTestPage = lazyPage(() => loadPages().then((m) => m.ScannerTestPage));
-export const ShopProfilePage = lazyPage(() => loadPages().then((m) => m.ShopProfilePage));
-export const ShopSplashPage = lazyPage(() => loadPages().then((m) => m.ShopSplashPage));
+let loaded: Later | undefined;
+let loading: Promise<Later> | undefined;
+const loadedListeners = new Set<() => void>();
 
-/** Fetches the pages' chunk and resolves each page, the home screen's first. */
-export function preloadPages(): void {
-  for (const page of [
-    HomePage,
-    ScannerPage,
-    HistoryPage,
-    ProfilePage,
-    PaymentPage,
-    AmountEditPage,
-    ScannerTestPage,
-    ShopSplashPage,
-    ShopProfilePage,
-  ]) {
-    // A chunk that fails to load here is fetched again when its route opens.
-    page.preload().catch(() => undefined);
+async function fetchLater(): Promise<Later> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await import('./after_first_paint');
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
+    }
   }
 }
+
+/** Fetches the chunk once; a fetch that failed is made again at the next call. */
+function loadLaterCode(): Promise<Later> {
+  return (loading ??= fetchLater().then(
+    (module) => {
+      loaded = module;
+      for (const listener of [...loadedListeners]) listener();
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** The code after the first paint; throws before its chunk is in (see laterCodePending). */
+export function laterCode(): Later {
+  if (!loaded) throw new Error('The code after the first paint is not loaded yet');
+  return loaded;
+}
+
+/** Resolves once the chunk is in; undefined when it already is. */
+export function laterCodePending(): Promise<Later> | undefined {
+  return loaded ? undefined : loadLaterCode();
+}
+
+/** Starts fetching the chunk; called once the first paint is on screen. */
+export function preloadLaterCode(): void {
+  // A failed fetch is made again by whatever needs the chunk.
+  loadLaterCode().catch(() => undefined);
+}
+
+function subscribeLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => {
+    loadedListeners.delete(listener);
+  };
+}
+
+const loadedSheet = () => loaded?.SignInSheet;
+
+/**
+ * The sign-in sheet once its chunk is in. Opened before that (a tap in the moment the
+ * chunk is still on its way), it shows the sheet's scrim with a spinner over the splash and fetches again every
+ * second while the fetch fails, so a dropped connection never leaves a dead tap.
+ */
+export function SignInSheet(props: SignInSheetProps) {
+  const Sheet = useSyncExternalStore(subscribeLoaded, loadedSheet);
+  const waiting = props.open && !Sheet;
+  const [failures, setFailures] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    loadLaterCode().catch(() => {
+      if (live) timer = setTimeout(() => setFailures((count) => count + 1), RETRY_MS);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [waiting, failures]);
+  // The module's own component, the same one every render.
+  if (Sheet) return createElement(Sheet, props);
+  if (!waiting) return null;
+  return (
+    <View style={styles.wait}>
+      <AppProgress />
+    </View>
+  );
+}
+
+/**
+ * Starts the keyboard-wedge key listener the moment the chunk is in; returns the stop. It
+ * fetches nothing itself (that waits for the first paint, see preloadLaterCode): every screen
+ * that reads scans comes with the same chunk, and the listener starts before anything that
+ * waited for the chunk goes on.
+ */
+export function listenForKeyboardScans(): () => void {
+  let stop: (() => void) | undefined;
+  const start = () => {
+    stop ??= loaded?.listenForKeyboardScans();
+  };
+  start();
+  const unsubscribe = subscribeLoaded(start);
+  return () => {
+    unsubscribe();
+    stop?.();
+  };
+}
+
+const styles = StyleSheet.create({
+  // The sheet's scrim, with the spinner where the sheet will be.
+  wait: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    backgroundColor: colorScrim,
+  },
+});

@@ -4,38 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bindHolder, type HolderBinding } from '../base/holder_provider';
 import { IAppRepo } from '../data/repo/app_repo';
-import { IAuthRepo } from '../data/repo/auth_repo';
-import { IPaymentRepo } from '../data/repo/payment_repo';
-import { IUserRepo } from '../data/repo/user_repo';
-import { IVoucherRepo } from '../data/repo/voucher_repo';
-import { AuthCubit } from '../ui/auth/auth_cubit';
-import { ForgotCubit } from '../ui/auth/forgot/forgot_cubit';
-import { OtpCubit } from '../ui/auth/forgot/otp_cubit';
-import { LoginCubit } from '../ui/auth/login/login_cubit';
-import { PasswordCubit } from '../ui/auth/login/password_cubit';
-import { HomeCubit } from '../ui/home/home_cubit';
-import { HistoryCubit } from '../ui/history/history_bloc';
-import { RecentTransactionCubit } from '../ui/history/recent_bloc';
-import { AmountEditCubit } from '../ui/amount/amount_edit_cubit';
-import { ListAmountCubit } from '../ui/payment/list_amount_cubit';
-import { PaymentCubit } from '../ui/payment/payment_cubit';
-import { ProfileCubit } from '../ui/profile/profile_cubit';
-import { ScannerCubit } from '../ui/scanner/scanner_bloc';
-import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
-import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import {
-  AmountEditPage,
-  HistoryPage,
-  HomePage,
-  PaymentPage,
-  ProfilePage,
-  ScannerPage,
-  ScannerTestPage,
-  ShopProfilePage,
-  ShopSplashPage,
-} from './route_pages';
+import type { LaterRouteName } from './after_first_paint';
+import { laterCode, laterCodePending, SignInSheet } from './route_pages';
 import { barrierColor, scaffoldBackground } from '../core/theme';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
@@ -69,6 +41,13 @@ export interface RouteEntry {
   name: string;
   frame: RouteFrame;
   build?: (argument: unknown) => { holders: readonly HolderBinding[]; page: () => ReactElement };
+  /** Built from the code after the first paint: the route waits for it (see AppRouter.pending). */
+  later?: boolean;
+}
+
+/** A route after the splash: its holders and page come with the code after the first paint. */
+function later(name: LaterRouteName, frame: RouteFrame): RouteEntry {
+  return { name, frame, build: (argument) => laterCode().laterRoutes[name](argument), later: true };
 }
 
 /** The route table, in the order names are compared. */
@@ -77,109 +56,20 @@ export const routeTable: RouteEntry[] = [
     name: '/',
     frame: 'none',
     build: () => ({
-      holders: [
-        bindHolder(AuthCubit, (repos) => new AuthCubit(repos.get(IAuthRepo))),
-        bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo))),
-        bindHolder(
-          LoginCubit,
-          (repos) => new LoginCubit(repos.get(IAuthRepo), repos.get(IUserRepo)),
-        ),
-        bindHolder(PasswordCubit, (repos) => new PasswordCubit(repos.get(IAuthRepo))),
-        bindHolder(ForgotCubit, (repos) => new ForgotCubit(repos.get(IAuthRepo))),
-        bindHolder(OtpCubit, (repos) => new OtpCubit(repos.get(IAuthRepo))),
-      ],
-      page: () => <SplashPage />,
+      // The sign-in steps' holders come with the sheet (SignInSheet).
+      holders: [bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo)))],
+      page: () => <SplashPage signInSheet={SignInSheet} />,
     }),
   },
-  {
-    name: '/home',
-    frame: 'scaffold',
-    build: () => ({
-      holders: [
-        bindHolder(HomeCubit, (repos) => new HomeCubit(repos.get(IVoucherRepo))),
-        bindHolder(
-          RecentTransactionCubit,
-          (repos) => new RecentTransactionCubit(repos.get(IVoucherRepo)),
-        ),
-      ],
-      page: () => <HomePage />,
-    }),
-  },
-  {
-    name: '/shopSetup',
-    frame: 'scaffold',
-    build: () => ({
-      holders: [bindHolder(ShopSplashCubit, () => new ShopSplashCubit())],
-      page: () => <ShopSplashPage />,
-    }),
-  },
-  {
-    name: '/shopProfile',
-    frame: 'safeScaffold',
-    build: () => ({
-      holders: [bindHolder(ShopProfileCubit, () => new ShopProfileCubit())],
-      page: () => <ShopProfilePage />,
-    }),
-  },
-  {
-    name: '/profile',
-    frame: 'none',
-    build: () => ({
-      holders: [
-        bindHolder(
-          ProfileCubit,
-          (repos) => new ProfileCubit(repos.get(IAuthRepo), repos.get(IUserRepo)),
-        ),
-      ],
-      page: () => <ProfilePage />,
-    }),
-  },
-  {
-    name: '/scanner',
-    frame: 'scaffold',
-    build: () => ({
-      holders: [bindHolder(ScannerCubit, (repos) => new ScannerCubit(repos.get(IVoucherRepo)))],
-      page: () => <ScannerPage />,
-    }),
-  },
-  {
-    name: '/history',
-    frame: 'none',
-    build: () => ({
-      holders: [bindHolder(HistoryCubit, (repos) => new HistoryCubit(repos.get(IVoucherRepo)))],
-      page: () => <HistoryPage />,
-    }),
-  },
-  {
-    name: '/payment',
-    frame: 'none',
-    build: (argument) => {
-      if (typeof argument !== 'string') throw new TypeError('/payment needs the card number text');
-      return {
-        holders: [
-          bindHolder(ListAmountCubit, (repos) => new ListAmountCubit(repos.get(IPaymentRepo))),
-          bindHolder(PaymentCubit, (repos) => new PaymentCubit(repos.get(IPaymentRepo))),
-        ],
-        page: () => <PaymentPage cardNumber={argument} />,
-      };
-    },
-  },
-  {
-    name: '/amount',
-    frame: 'none',
-    build: () => ({
-      holders: [
-        bindHolder(AmountEditCubit, (repos) => new AmountEditCubit(repos.get(IPaymentRepo))),
-        bindHolder(ListAmountCubit, (repos) => new ListAmountCubit(repos.get(IPaymentRepo))),
-      ],
-      page: () => <AmountEditPage />,
-    }),
-  },
-  {
-    name: '/scannerTest',
-    frame: 'none',
-    build: () => ({ holders: [], page: () => <ScannerTestPage /> }),
-  },
+  later('/home', 'scaffold'),
+  later('/shopSetup', 'scaffold'),
+  later('/shopProfile', 'safeScaffold'),
+  later('/profile', 'none'),
+  later('/scanner', 'scaffold'),
+  later('/history', 'none'),
+  later('/payment', 'none'),
+  later('/amount', 'none'),
+  later('/scannerTest', 'none'),
 ];
 
 export function RouteFallback({ name }: { name: string }) {
@@ -209,6 +99,12 @@ function fallbackRoute(name: string): AppRoute {
 }
 
 export const AppRouter = {
+  /** What a route must wait for before it is generated; undefined when it can be at once. */
+  pending(name: string): Promise<unknown> | undefined {
+    const entry = routeTable.find((e) => e.name === name);
+    return entry?.later ? laterCodePending() : undefined;
+  },
+
   /** The route for a requested name; names are compared exactly, the first equal one wins. */
   generateRoute(settings: RouteSettings): AppRoute {
     const entry = routeTable.find((e) => e.name === settings.name);

@@ -1,7 +1,6 @@
-// Every page after the splash. Android, iOS and tests import them with the bundle;
-// the web build loads this module as one chunk after the first paint
-// (route_pages.web.tsx): one chunk, so no modules shared between page chunks have to
-// load with the first screen.
+// Every page after the splash, for the routes of after_first_paint.tsx: the web build
+// loads them with it as one chunk after the first paint; Android, iOS and tests have them
+// in the bundle.
 export { AmountEditPage } from '../ui/amount/amount_edit_page';
 export { HistoryPage } from '../ui/history/history_page';
 export { HomePage } from '../ui/home/home_page';

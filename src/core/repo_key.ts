@@ -24,3 +24,10 @@ export interface RepoBinding<T> {
 export function bindRepo<T>(key: RepoKey<T>, create: (deps: RepoDeps) => T): RepoBinding<T> {
   return { key, create };
 }
+
+/**
+ * Where the root finds a repository: a binding, or bindings that come with code loaded later
+ * (the web's chunk after the first paint), asked for a key no listed binding has. Only code
+ * from that chunk looks those keys up, so the source is asked once it is in.
+ */
+export type RepoSource = RepoBinding<unknown> | (() => readonly RepoBinding<unknown>[]);

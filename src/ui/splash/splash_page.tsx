@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
@@ -6,11 +6,9 @@ import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useLastState } from '../../base/holder_provider';
-import { PersistentSheet } from '../../base/persistent_sheet';
-import { AuthPage } from '../auth/auth_page';
 import { primaryButton, linkButtonBold } from '../widget/buttons';
 import { Gap } from '../widget/gap';
-import { iconLogo } from '../widget/images';
+import { iconLogo } from '../widget/first_images';
 import { AppLabel, labelBody, LabelButton } from '../widget/labels';
 import { colorSecondaryText, colorTextStrong } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
@@ -23,8 +21,22 @@ import {
 
 const SCAFFOLD_KEY = 'splash-scaffold';
 
-/** The first screen: decides whether to go home or offer "Log In". */
-export function SplashPage() {
+export interface SignInSheetProps {
+  /** Whether the sheet is up; it stays mounted while closed, keeping its step. */
+  open: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The first screen: decides whether to go home or offer "Log In". [signInSheet] is the
+ * sign-in sheet (src/ui/auth, with its holders), handed in by the route so the web can
+ * load it after the first paint.
+ */
+export function SplashPage({
+  signInSheet: SignInSheet,
+}: {
+  signInSheet: ComponentType<SignInSheetProps>;
+}) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const page = useBasePageState(SplashCubit, {
     onStateChanged: (state) => {
@@ -96,11 +108,7 @@ export function SplashPage() {
             </View>
           }
         />
-        {sheetOpen && (
-          <PersistentSheet onClose={() => setSheetOpen(false)}>
-            <AuthPage onClose={() => setSheetOpen(false)} />
-          </PersistentSheet>
-        )}
+        <SignInSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
       </View>
     </BasePage>
   );

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { iconArrowRight } from './images';
+import { iconArrowRight } from './first_images';
 import { AppLabel } from './labels';
 import {
   colorAccentLight,

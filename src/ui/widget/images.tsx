@@ -2,29 +2,28 @@ import { StyleSheet } from 'react-native';
 
 import AddSvg from '../../../assets/add.svg';
 import ApprovedSvg from '../../../assets/approved.svg';
-import ArrowRightSvg from '../../../assets/arrow_right.svg';
 import BannerHolderSvg from '../../../assets/banner_holder.svg';
 import CloseSvg from '../../../assets/close.svg';
 import DownSvg from '../../../assets/down.svg';
 import ExpiredSvg from '../../../assets/expired.svg';
 import ForwardSvg from '../../../assets/forward.svg';
 import LogoHolderSvg from '../../../assets/logo_holder.svg';
-import LogoSplashSvg from '../../../assets/logo_splash.svg';
 import PassHideSvg from '../../../assets/pass_hide.svg';
 import PassShowSvg from '../../../assets/pass_show.svg';
 import RejectedSvg from '../../../assets/rejected.svg';
 import ScanSvg from '../../../assets/scan.svg';
 import StepsFiveSvg from '../../../assets/steps_five.svg';
+import { arrowRightAsset, iconArrowRight, iconLogo, logoAsset } from './first_images';
 import { colorBorderGrey } from './palette';
 import { FilledPicture, Picture, type PictureAsset, type PictureSize } from './picture';
 
 /** The image assets, keyed by builder name; sizes are those written in the files. */
 export const imageAssets = {
-  iconArrowRight: { source: ArrowRightSvg, width: 20, height: 20, label: 'Arrow Right icon' },
+  iconArrowRight: arrowRightAsset,
   iconEyeHide: { source: PassHideSvg, width: 20, height: 20, label: 'Hide pass icon' },
   iconEyeShow: { source: PassShowSvg, width: 20, height: 20, label: 'Show pass icon' },
   iconDown: { source: DownSvg, width: 24, height: 24, label: 'Down icon' },
-  iconLogo: { source: LogoSplashSvg, width: 160, height: 160, label: 'Dovel logo' },
+  iconLogo: logoAsset,
   iconStepsFive: { source: StepsFiveSvg, width: 360, height: 40, label: 'Step Five icon' },
   imageApproved: { source: ApprovedSvg, width: 120, height: 120, label: 'Approved icon' },
   imageExpired: { source: ExpiredSvg, width: 120, height: 120, label: 'Expired icon' },
@@ -36,13 +35,6 @@ export const imageAssets = {
   rectangleImage: { source: BannerHolderSvg, width: 330, height: 137 },
   circleImage: { source: LogoHolderSvg, width: 120, height: 120 },
 } satisfies Record<string, PictureAsset>;
-
-/** 20 by 20 with 5 of margin all round. */
-export function iconArrowRight() {
-  return (
-    <Picture asset={imageAssets.iconArrowRight} width={20} height={20} style={styles.margin5} />
-  );
-}
 
 /** 20 by 20; the password field's suffix while the text is obscured. */
 export function iconEyeHide() {
@@ -58,9 +50,7 @@ export function iconDown(size?: PictureSize) {
   return <Picture asset={imageAssets.iconDown} {...size} />;
 }
 
-export function iconLogo(size?: PictureSize) {
-  return <Picture asset={imageAssets.iconLogo} {...size} />;
-}
+export { iconArrowRight, iconLogo };
 
 /** Full width, height following the picture's proportions. */
 export function iconStepsFive() {
@@ -108,7 +98,6 @@ export function circleImage() {
 }
 
 const styles = StyleSheet.create({
-  margin5: { margin: 5 },
   banner: {
     width: '100%',
     height: 137,
