@@ -882,10 +882,12 @@ describe('security', () => {
       'both keys are in .env',
     );
     // Build output and installed packages are not source; the bundle carries the key by design.
+    // .tmp is the worktree's TMPDIR: bench exports, and browser profiles that come and go.
     const skipped = new Set([
       'node_modules',
       '.git',
       '.expo',
+      '.tmp',
       'dist',
       'e2e/artifacts',
       'sandbox/data',
