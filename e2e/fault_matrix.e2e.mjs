@@ -888,6 +888,7 @@ describe('security', () => {
       'node_modules',
       '.git',
       '.expo',
+      '.tmp',
       'dist',
       'e2e/artifacts',
       'sandbox/data',

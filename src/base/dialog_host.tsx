@@ -1,4 +1,10 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useReducer,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { barrierColor as defaultBarrier } from '../core/theme';
@@ -32,10 +38,29 @@ interface OpenDialog {
 let nextId = 0;
 let dialogs: readonly OpenDialog[] = [];
 const listeners = new Set<() => void>();
+/** Hosts redrawing at a transition's priority, for changes made inside [drawAfterSending]. */
+const lateListeners = new Set<() => void>();
+let drawingLate = 0;
 
 function publish(next: readonly OpenDialog[]) {
   dialogs = next;
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...(drawingLate > 0 ? lateListeners : listeners)]) listener();
+}
+
+/**
+ * Runs [work], whose dialog changes (a progress dialog opening, a result sheet closing)
+ * take effect in the stack at once but are drawn in a task of their own. A store
+ * change would otherwise be drawn in the first microtask after [work], before the
+ * requests [work] started have gone out: the HTTP layer hands a request on only after
+ * a few promise steps, and drawing the dialog takes milliseconds.
+ */
+export function drawAfterSending<T>(work: () => T): T {
+  drawingLate += 1;
+  try {
+    return work();
+  } finally {
+    drawingLate -= 1;
+  }
 }
 
 /**
@@ -100,6 +125,15 @@ function subscribe(listener: () => void) {
   };
 }
 
+function subscribeLate(listener: () => void) {
+  lateListeners.add(listener);
+  return () => {
+    lateListeners.delete(listener);
+  };
+}
+
+const countUp = (n: number) => n + 1;
+
 /** Renders the open dialogs; mounted once, above the navigator. */
 export function DialogHost() {
   const open = useSyncExternalStore(
@@ -107,6 +141,10 @@ export function DialogHost() {
     () => dialogs,
     () => dialogs,
   );
+  // A transition renders in a scheduler task, after the microtasks that send requests;
+  // the store's snapshot read in that render is the stack as it is then.
+  const [, redraw] = useReducer(countUp, 0);
+  useEffect(() => subscribeLate(() => startTransition(redraw)), []);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>

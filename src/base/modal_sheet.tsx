@@ -13,7 +13,8 @@ export interface ModalSheetOptions {
 
 function ModalSheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
   const { height } = useWindowDimensions();
-  const { offset, pan } = useSheetDrag({ height, openDuration: 200, onDismiss });
+  // No slide-in: the first frame after a result already shows it.
+  const { offset, pan } = useSheetDrag({ height, openDuration: 0, onDismiss });
   // Edge to edge, the sheet's content keeps above the navigation bar itself.
   const { bottom } = useSystemInsets();
 

@@ -10,7 +10,7 @@ const CLOSE_VELOCITY = 0.8;
 export interface SheetDragOptions {
   /** Where the sheet starts (off screen: the window height); it slides up from there. */
   height: number;
-  /** Slide-in time. */
+  /** Slide-in time; 0 shows the sheet in place on its first frame. */
   openDuration: number;
   /** The drag closed the sheet. */
   onDismiss: () => void;
@@ -28,8 +28,9 @@ export function useSheetDrag({
   slideOut = false,
   grabOnStart = false,
 }: SheetDragOptions): { offset: Animated.Value; pan: PanResponderInstance } {
-  const [offset] = useState(() => new Animated.Value(height));
+  const [offset] = useState(() => new Animated.Value(openDuration > 0 ? height : 0));
   useEffect(() => {
+    if (openDuration <= 0) return;
     Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver }).start();
   }, [offset, openDuration]);
 

@@ -26,6 +26,21 @@ describe('whileWaiting', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('starts the work before it emits the progress state', async () => {
+    const order: string[] = [];
+    const run = whileWaiting(
+      () => order.push('progress'),
+      true,
+      async () => {
+        order.push('work started');
+        return 'done';
+      },
+    );
+    // Both before whileWaiting returns: the caller sees the progress state at once.
+    expect(order).toEqual(['work started', 'progress']);
+    await expect(run).resolves.toBe('done');
+  });
+
   it('stops its timer when the work fails', async () => {
     const run = whileWaiting(
       () => undefined,

@@ -1,10 +1,11 @@
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
+import { drawAfterSending } from '../../base/dialog_host';
 import { useLastState, useMaybeHolder } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { devLog } from '../../core/dev_log';
@@ -58,24 +59,28 @@ export function HomePage() {
     // A pass still in front of the scanner: its result stays up.
     if (repeats?.isRepeat(text)) return;
     markTiming('jov:scan-received');
-    sheet.closeForNextScan();
-    if (current().isProcessingDialog) return;
-    const link = readScannedLink(text);
-    if (link.kind === 'unreadable') return;
-    repeats?.handled(text);
-    if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
-      holder?.refuseCard();
-      return;
-    }
-    if (link.kind === 'payment') {
-      stopScanner();
-      void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
-        repeats?.closed();
-        startScanner();
-      });
-      return;
-    }
-    void holder?.verifyQr(text);
+    // The sheet's closing and the progress dialog are drawn after the verification's
+    // first request has gone out.
+    drawAfterSending(() => {
+      sheet.closeForNextScan();
+      if (current().isProcessingDialog) return;
+      const link = readScannedLink(text);
+      if (link.kind === 'unreadable') return;
+      repeats?.handled(text);
+      if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+        holder?.refuseCard();
+        return;
+      }
+      if (link.kind === 'payment') {
+        stopScanner();
+        void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+          repeats?.closed();
+          startScanner();
+        });
+        return;
+      }
+      void holder?.verifyQr(text);
+    });
   });
   useEffect(() => {
     void holder?.getLocalProfile();
@@ -83,53 +88,64 @@ export function HomePage() {
   }, [holder, callApis]);
   useKeepAwake('home');
 
-  const scanQrPass = async () => {
+  const { begin, pause, end } = scanner;
+  const scan = useCallback(async () => {
     let present: boolean | undefined;
     try {
       present = await new JovScanner().check();
     } catch {
       return;
     }
-    if (present === true) scanner.begin();
+    if (present === true) begin();
     else void AppNav.toScanner(AppConst.navigatorKey, callApis);
-  };
+  }, [begin, callApis]);
+
+  // The page renders again with every state of its holder (the flags); the bar, the recent
+  // list and the control keep their props and are skipped, so a scan's progress and result
+  // draw only the dialog layer.
+  const onProfile = useCallback(() => {
+    pause();
+    void AppNav.toProfile(AppConst.navigatorKey, callApis);
+  }, [pause, callApis]);
+  const onViewAll = useCallback(() => {
+    pause();
+    AppNav.toHistory(AppConst.navigatorKey);
+  }, [pause]);
+  const onRefresh = useCallback(() => {
+    if (!current().isProcessing) callApis();
+  }, [current, callApis]);
+  const onScan = useCallback(() => void scan(), [scan]);
+  const head = useMemo(
+    () => (
+      <HomeBar
+        title="QR Scanner"
+        countText={countText}
+        onProfile={onProfile}
+        onSettings={isOwner ? openAmountEdit : undefined}
+      />
+    ),
+    [countText, isOwner, onProfile],
+  );
+  const body = useMemo(
+    () => <RecentHistory onViewAll={onViewAll} onRefresh={onRefresh} />,
+    [onViewAll, onRefresh],
+  );
+  const bottom = useMemo(
+    () => <ScanControl scanning={scanner.scanning} onScan={onScan} onStop={end} />,
+    [scanner.scanning, onScan, end],
+  );
 
   return (
     <BasePage state={page}>
-      <BaseScaffold
-        hasSideInset={false}
-        head={
-          <MainBar
-            title="QR Scanner"
-            countText={countText}
-            onProfile={() => {
-              scanner.pause();
-              void AppNav.toProfile(AppConst.navigatorKey, callApis);
-            }}
-            onSettings={isOwner ? () => void AppNav.toAmountEdit(AppConst.navigatorKey) : undefined}
-          />
-        }
-        body={
-          <RecentHistory
-            onViewAll={() => {
-              scanner.pause();
-              AppNav.toHistory(AppConst.navigatorKey);
-            }}
-            onRefresh={() => {
-              if (!current().isProcessing) callApis();
-            }}
-          />
-        }
-        bottom={
-          <ScanControl
-            scanning={scanner.scanning}
-            onScan={() => void scanQrPass()}
-            onStop={scanner.end}
-          />
-        }
-      />
+      <BaseScaffold hasSideInset={false} head={head} body={body} bottom={bottom} />
     </BasePage>
   );
+}
+
+const HomeBar = memo(MainBar);
+
+function openAmountEdit() {
+  void AppNav.toAmountEdit(AppConst.navigatorKey);
 }
 
 /** Reloads the count and the recent list; neither is awaited. */
@@ -142,7 +158,13 @@ function useCallApis(holder: HomeCubit | undefined): () => void {
 }
 
 /** "QR Transaction History" with "View All", over the recent list that fills the rest. */
-function RecentHistory({ onViewAll, onRefresh }: { onViewAll: () => void; onRefresh: () => void }) {
+const RecentHistory = memo(function RecentHistory({
+  onViewAll,
+  onRefresh,
+}: {
+  onViewAll: () => void;
+  onRefresh: () => void;
+}) {
   return (
     <View style={styles.body}>
       <View style={styles.historyRow}>
@@ -160,10 +182,10 @@ function RecentHistory({ onViewAll, onRefresh }: { onViewAll: () => void; onRefr
       </View>
     </View>
   );
-}
+});
 
 /** "Scan QR Pass", or "Stop Scanning" while the built-in scanner is on. */
-function ScanControl({
+const ScanControl = memo(function ScanControl({
   scanning,
   onScan,
   onStop,
@@ -184,7 +206,7 @@ function ScanControl({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

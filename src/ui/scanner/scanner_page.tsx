@@ -5,6 +5,7 @@ import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { FailedState, ProcessingState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
+import { drawAfterSending } from '../../base/dialog_host';
 import { useHolder, useHolderState } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { markTiming } from '../../core/user_timing';
@@ -78,29 +79,32 @@ export function ScannerPage() {
       if (current().isProcessing) return;
       // A pass still in view: its result stays up.
       if (rawText !== undefined && repeats.isRepeat(rawText)) return;
-      // The next code closes the sheet of the last one.
-      sheet.close();
-      if (rawText === undefined) return;
-      markTiming('jov:scan-received');
-      setProcessing(true);
-      scanFeedback();
-      repeats.handled(rawText);
-      const link = readScannedLink(rawText);
-      if (link.kind === 'unreadable') {
-        setProcessing(false);
-        sheet.open(VoucherState.error());
-      } else if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
-        holder?.refuseCard();
-      } else if (link.kind === 'payment') {
-        setRunning(false);
-        void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
-          repeats.closed();
-          setRunning(true);
+      // The dialog layer draws what this changes after the verification's first request.
+      drawAfterSending(() => {
+        // The next code closes the sheet of the last one.
+        sheet.close();
+        if (rawText === undefined) return;
+        markTiming('jov:scan-received');
+        setProcessing(true);
+        scanFeedback();
+        repeats.handled(rawText);
+        const link = readScannedLink(rawText);
+        if (link.kind === 'unreadable') {
           setProcessing(false);
-        });
-      } else {
-        void holder?.verifyQr(rawText);
-      }
+          sheet.open(VoucherState.error());
+        } else if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
+          holder?.refuseCard();
+        } else if (link.kind === 'payment') {
+          setRunning(false);
+          void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
+            repeats.closed();
+            setRunning(true);
+            setProcessing(false);
+          });
+        } else {
+          void holder?.verifyQr(rawText);
+        }
+      });
     },
     [holder, current, setProcessing, sheet, repeats],
   );

@@ -2,6 +2,7 @@ import { type ReactElement, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { showModalSheet } from '../../base/modal_sheet';
+import { afterNextFrame } from '../../core/next_frame';
 import { markTiming } from '../../core/user_timing';
 import { VoucherKind, type VoucherState } from '../../data/model/voucher_state';
 import { Gap } from '../widget/gap';
@@ -114,7 +115,9 @@ export function showQRStatus(
   const sheet = showModalSheet((close) => <QRStatus state={state} onClose={close} />, {
     onClose: callback,
   });
-  signalResult(voucherOutcome(state.kind), qrStatusAnnouncement(state));
+  // The tone, the vibration and the announcement follow the frame that shows the outcome
+  // instead of holding it up.
+  afterNextFrame(() => signalResult(voucherOutcome(state.kind), qrStatusAnnouncement(state)));
   return sheet;
 }
 

@@ -105,6 +105,13 @@ describe('result sheet contents', () => {
     expect(screen.getByLabelText(picture, visible)).toBeOnTheScreen();
   });
 
+  it('stands in place from its first frame: no slide-in holds the outcome back', async () => {
+    await open(VoucherState.already());
+    const style = [screen.getByTestId('modal-sheet', visible).props.style].flat(9);
+    const transform = style.find((part) => part?.transform)?.transform as { translateY: unknown }[];
+    expect(transform).toEqual([{ translateY: 0 }]);
+  });
+
   it('marks the moment its headline is shown, where the platform has User Timing', async () => {
     // React Native's performance object has no mark: the sheet must open without one too.
     expect('mark' in performance).toBe(false);

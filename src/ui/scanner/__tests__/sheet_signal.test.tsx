@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
@@ -48,8 +48,10 @@ describe('the result sheet signals its outcome when it opens', () => {
   ])('%s', async (_name, state, haptic, text) => {
     await act(async () => {
       showQRStatus(state);
+      // Nothing holds up the frame that shows the sheet: the signal follows it.
+      expect(announced).not.toHaveBeenCalled();
     });
-    expect(hapticCalls).toEqual([haptic]);
+    await waitFor(() => expect(hapticCalls).toEqual([haptic]));
     expect(announced.mock.calls).toEqual([[text, { queue: true }]]);
   });
 
