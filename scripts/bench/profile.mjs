@@ -27,9 +27,16 @@ export const BENCH_CHROMIUM_ARGS = [...CHROMIUM_ARGS, HOSTS_ON_MACHINE];
 /** A fresh folder for one chromium profile; [remove] deletes it. */
 export function freshProfileDir() {
   const dir = mkdtempSync(join(tmpdir(), 'jov-bench-profile-'));
-  // Chromium's helper processes may still be writing for a moment after it exits.
-  const remove = () =>
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  const remove = () => {
+    try {
+      // Chromium's storage process can go on writing for seconds after the browser exited,
+      // on a busy machine; each retry waits 100 ms longer (about 20 s in all).
+      rmSync(dir, { recursive: true, force: true, maxRetries: 19, retryDelay: 100 });
+    } catch (error) {
+      // A folder left in the temporary folder spoils no figure.
+      process.stderr.write(`chromium profile ${dir} left behind: ${error.code ?? error}\n`);
+    }
+  };
   return { dir, remove };
 }
 
@@ -64,6 +71,8 @@ export async function openProfile({ viewport = { width: 412, height: 860 }, args
   return {
     page,
     context,
+    /** The profile folder, deleted by close(). */
+    dir: profile.dir,
     async close() {
       await context.close();
       profile.remove();
