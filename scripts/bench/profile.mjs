@@ -3,9 +3,9 @@
 //
 // The end-to-end harness opens pages in private contexts and routes every request
 // through this process (keepOnMachine) so that a test fails on any that would leave
-// 127.0.0.1. Both skew timings: a private context keeps the web SQLite database in
-// memory, where each write took 4–5 times as long as on a profile on disk, and each
-// routed request waits for a round trip to this process (about 50 ms over a sign-in).
+// 127.0.0.1. Both skew timings: in a private context the web SQLite database's writes
+// took about twice as long as on a profile on disk, and each routed request waits for a
+// round trip to this process (10–25 ms over a sign-in).
 // Here no host but 127.0.0.1 and localhost resolves (a switch, nothing per request;
 // chromium maps address literals by it too), and requests are only watched, so that
 // close() still fails on one that was tried.
