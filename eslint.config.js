@@ -93,7 +93,7 @@ const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'Imag
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'coverage/*', 'e2e/artifacts/*', 'sandbox/data/*', '.expo/*'],
+    ignores: ['dist/*', 'coverage/*', 'e2e/artifacts/*', 'sandbox/data/*', '.expo/*', '.tmp/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -888,7 +888,6 @@ describe('security', () => {
       'node_modules',
       '.git',
       '.expo',
-      '.tmp',
       'dist',
       'e2e/artifacts',
       'sandbox/data',

@@ -3,13 +3,22 @@
 // test when the page asks for anything that is not on 127.0.0.1.
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -105,9 +114,26 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves [dir] on 127.0.0.1 with the isolation headers expo-sqlite's web worker needs. */
-export async function serveStatic(dir) {
+// What a web host compresses.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm']);
+
+/**
+ * Serves [dir] on 127.0.0.1 with the isolation headers expo-sqlite's web worker needs.
+ * With [gzip], text and wasm go out gzip -9 to a browser that takes it, as a web host
+ * sends them; each file is compressed once, before the first answer, so no answer waits
+ * for it.
+ */
+export async function serveStatic(dir, { gzip = false } = {}) {
   const root = resolve(dir);
+  const packed = new Map();
+  if (gzip) {
+    for (const name of readdirSync(root, { recursive: true })) {
+      const file = join(root, name);
+      if (COMPRESSED.has(extname(file)) && statSync(file).isFile()) {
+        packed.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      }
+    }
+  }
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     let file = normalize(join(root, path));
@@ -116,12 +142,19 @@ export async function serveStatic(dir) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cache-Control': 'no-store',
-    });
+    };
+    const body = packed.get(file);
+    if (body && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
@@ -132,20 +165,22 @@ export async function serveStatic(dir) {
   };
 }
 
+/** The switches every chromium of the harness (and of the bench) starts with. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
 /** Headless chromium; [extraArgs] add switches (a fake camera, for instance). */
 export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
@@ -175,7 +210,8 @@ export async function eventually(check, what, timeout = 15_000) {
   }
 }
 
-function isLocal(url) {
+/** Whether [url] stays on this machine (127.0.0.1, localhost, or no network at all). */
+export function isLocal(url) {
   if (url.startsWith('data:') || url.startsWith('blob:') || url === 'about:blank') return true;
   try {
     const { hostname } = new URL(url);

@@ -1,6 +1,7 @@
 // Start-up measurement: the app's web export against the blank Expo + React
 // Navigation app in scripts/bench/baseline, loaded cold and interleaved in
-// headless chromium on 127.0.0.1. Prints a JSON summary.
+// headless chromium on 127.0.0.1, each load a first visit in a browser of its own
+// on a fresh profile on disk (scripts/bench/profile.mjs). Prints a JSON summary.
 //
 //   node scripts/measure_start.mjs [--runs 12] [--reuse] [--work DIR]
 //        [--app-dist DIR] [--baseline-dist DIR] [--baseline-src DIR]
@@ -16,7 +17,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, ROOT, serveStatic } from '../e2e/harness.mjs';
+import { ROOT, serveStatic } from '../e2e/harness.mjs';
+import { openProfile } from './bench/profile.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -97,15 +99,12 @@ const PAINT_PROBE = `
   }).observe({ type: 'paint', buffered: true });
 `;
 
-/** One cold load in a fresh context with the cache disabled. */
-async function loadOnce(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** One cold load: a first visit, in a browser of its own on a fresh profile. */
+async function loadOnce(url) {
+  const browser = await openProfile();
+  const { context, page } = browser;
   try {
     await context.addInitScript(PAINT_PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__fcp !== undefined, null, { timeout: 15_000 });
     // Let start-up work scheduled after the first frame show up in the resource list.
@@ -129,7 +128,7 @@ async function loadOnce(browser, url) {
       };
     });
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -167,21 +166,19 @@ async function main() {
     app: await serveStatic(targets.app),
     baseline: await serveStatic(targets.baseline),
   };
-  const browser = await launchBrowser();
   const loads = { app: [], baseline: [] };
   try {
-    // One discarded load each warms the browser process, not the pages.
-    for (const name of ['app', 'baseline']) await loadOnce(browser, `${servers[name].url}/`);
+    // One discarded load each warms the machine's caches of chromium's files, not the pages.
+    for (const name of ['app', 'baseline']) await loadOnce(`${servers[name].url}/`);
     for (let i = 0; i < RUNS; i++) {
       // Alternate which goes first so neither always follows the other.
       const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
-      for (const name of order) loads[name].push(await loadOnce(browser, `${servers[name].url}/`));
+      for (const name of order) loads[name].push(await loadOnce(`${servers[name].url}/`));
       log(
         `run ${i + 1}/${RUNS}: app ${loads.app[i].fcp.toFixed(1)} ms, baseline ${loads.baseline[i].fcp.toFixed(1)} ms`,
       );
     }
   } finally {
-    await browser.close();
     await servers.app.close();
     await servers.baseline.close();
   }

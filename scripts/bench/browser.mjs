@@ -1,10 +1,6 @@
-// Browser helpers shared by the benchmark phases.
+// Page helpers shared by the benchmark phases (the browser itself: profile.mjs).
 import { Buffer } from 'node:buffer';
-import { launchBrowser } from '../../e2e/harness.mjs';
 import { HISTORY_PATH } from '../../e2e/history_support.mjs';
-
-/** Headless chromium as the end-to-end harness starts it, with extra switches. */
-export { launchBrowser as launch };
 
 /** A CDP session on [page] that reads the JS heap after a full collection, in MB. */
 export async function heapMeter(page) {

@@ -5,8 +5,9 @@
 // the scans go on until [scans] have been made, every one to be answered.
 import { join } from 'node:path';
 
-import { openApp, signIn } from '../../e2e/history_support.mjs';
-import { heapMeter, launch, pathOf } from './browser.mjs';
+import { signIn } from '../../e2e/history_support.mjs';
+import { heapMeter, pathOf } from './browser.mjs';
+import { openApp } from './profile.mjs';
 import { describe, round } from './stats.mjs';
 import { writeQrVideo } from '../../e2e/y4m.mjs';
 
@@ -68,12 +69,13 @@ export async function benchCamera({ sandbox, work, scans = 200, log }) {
     [`${sandbox.url}/s/vA3p7`, `${sandbox.url}/s/vA5t8`],
     { codeFrames: 20 },
   );
-  const browser = await launch([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${join(work, 'qr-pass.y4m')}`,
-  ]);
-  const app = await openApp(browser, sandbox);
+  const app = await openApp(sandbox, {
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${join(work, 'qr-pass.y4m')}`,
+    ],
+  });
   const { page } = app;
   try {
     await app.context.grantPermissions(['camera'], { origin: sandbox.url });
@@ -157,6 +159,5 @@ export async function benchCamera({ sandbox, work, scans = 200, log }) {
     };
   } finally {
     await app.close().catch((error) => log(`camera page: ${error.message}`));
-    await browser.close();
   }
 }

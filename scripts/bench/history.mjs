@@ -2,8 +2,9 @@
 // wheeled to its end. Rows in the document are counted at every step, the JS
 // heap is read after the first and the 80th page, and frame intervals are
 // taken while it scrolls.
-import { drawnEntries, openApp, seedHistory, signIn } from '../../e2e/history_support.mjs';
+import { drawnEntries, seedHistory, signIn } from '../../e2e/history_support.mjs';
 import { heapMeter, lastHistoryPage, recorded } from './browser.mjs';
+import { openApp } from './profile.mjs';
 import { percentile, ratio, round } from './stats.mjs';
 
 const PAGE_SIZE = 25;
@@ -22,11 +23,11 @@ function startFrameLog(page) {
   });
 }
 
-export async function benchHistory({ browser, sandbox, entries = 2000, log }) {
+export async function benchHistory({ sandbox, entries = 2000, log }) {
   seedHistory(sandbox, entries);
   const total = entries + DEMO_ENTRIES;
   const lastPage = Math.ceil(total / PAGE_SIZE);
-  const app = await openApp(browser, sandbox);
+  const app = await openApp(sandbox);
   const { page } = app;
   try {
     await signIn(page);

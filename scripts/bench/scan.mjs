@@ -1,8 +1,10 @@
 // Scan to answer: the app's own marks from a scanned text to the result sheet's
 // headline, against the same page doing only the short link GET and the signed
 // verification POST (jovE2e.bareVerify), interleaved.
-import { openApp, signIn } from '../../e2e/history_support.mjs';
+import { signIn } from '../../e2e/history_support.mjs';
+import { openApp } from './profile.mjs';
 import { describe, median, ratio, round } from './stats.mjs';
+import { TARGETS } from './targets.mjs';
 
 /** One scan through the built-in scanner stand-in on home; ms between the two marks. */
 function appScan(page, link) {
@@ -34,8 +36,8 @@ function floorScan(page, link) {
   }, link);
 }
 
-export async function benchScan({ browser, sandbox, runs = 30, log }) {
-  const app = await openApp(browser, sandbox);
+export async function benchScan({ sandbox, runs = 30, log }) {
+  const app = await openApp(sandbox);
   const { page } = app;
   try {
     await signIn(page);
@@ -87,8 +89,8 @@ export async function benchScan({ browser, sandbox, runs = 30, log }) {
       floorMs: floor,
       medianRatio: ratio(app_.median, floor.median),
       medianOverFloorMs: round(app_.median - floor.median),
-      targetOverFloorMs: 16,
-      meetsTarget: app_.median - floor.median <= 16,
+      targetOverFloorMs: TARGETS.scanOverFloorMs,
+      meetsTarget: app_.median - floor.median <= TARGETS.scanOverFloorMs,
     };
   } finally {
     await app.close();

@@ -1,8 +1,10 @@
 // Sign-in: from the press on "Proceed" to the home screen painted, against the
 // sandbox's own time for the requests it answered in that interval.
-import { CASHIER, openApp } from '../../e2e/history_support.mjs';
+import { CASHIER } from '../../e2e/history_support.mjs';
 import { pathOf, recorded } from './browser.mjs';
+import { openApp } from './profile.mjs';
 import { describe, median, ratio, round } from './stats.mjs';
+import { TARGETS } from './targets.mjs';
 
 // Runs in the page before the press: notes the press, and the frame after home's
 // body is first in the document (a timeout queued from an animation frame runs
@@ -28,8 +30,9 @@ function watchSignIn() {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
-async function signInOnce(browser, sandbox) {
-  const app = await openApp(browser, sandbox);
+/** One sign-in on a fresh profile: nothing stored by an earlier one. */
+async function signInOnce(sandbox) {
+  const app = await openApp(sandbox);
   const { page } = app;
   try {
     await page.getByText('Log In', { exact: true }).click();
@@ -80,10 +83,10 @@ async function signInOnce(browser, sandbox) {
   }
 }
 
-export async function benchSignIn({ browser, sandbox, runs = 8, log }) {
-  await signInOnce(browser, sandbox); // warms the sandbox and the browser
+export async function benchSignIn({ sandbox, runs = 8, log }) {
+  await signInOnce(sandbox); // warms the sandbox
   const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await signInOnce(browser, sandbox));
+  for (let i = 0; i < runs; i++) samples.push(await signInOnce(sandbox));
   const total = samples.map((s) => s.totalMs);
   const service = samples.map((s) => s.serviceMs);
   const overhead = samples.map((s) => s.totalMs - s.serviceMs);
@@ -100,7 +103,7 @@ export async function benchSignIn({ browser, sandbox, runs = 8, log }) {
       medianMs: round(median(samples.map((sample) => sample.steps[k]?.ms ?? 0))),
     })),
     codeFetched: samples[0].codeFetched,
-    targetOverheadMs: 50,
-    meetsTarget: median(overhead) <= 50,
+    targetOverheadMs: TARGETS.signInOverheadMs,
+    meetsTarget: median(overhead) <= TARGETS.signInOverheadMs,
   };
 }

@@ -4,11 +4,24 @@
 // by the sandbox, which answers the app-version request) is taken against the
 // baseline's first paint, loads interleaved.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ROOT, serveStatic } from '../../e2e/harness.mjs';
 import { pathOf } from './browser.mjs';
+import { openProfile } from './profile.mjs';
 import { median, ratio, round } from './stats.mjs';
+
+/** The release export and the baseline's that measure_start.mjs left in [work]; fails without them. */
+export function releaseDists(work) {
+  const found = { appDist: join(work, 'app-dist'), baselineDist: join(work, 'baseline', 'dist') };
+  for (const dist of Object.values(found)) {
+    if (!existsSync(join(dist, 'index.html'))) {
+      throw new Error(`no export in ${dist}: run without --reuse once`);
+    }
+  }
+  return found;
+}
 
 /** Runs measure_start.mjs with [args]; its JSON summary. */
 export function measureStart(args, { work, log }) {
@@ -54,8 +67,10 @@ const PROBE = `
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function coldLoad(browser, url, waitFor) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function coldLoad(url, waitFor) {
+  // A fresh profile each: a first visit, nothing cached or stored.
+  const browser = await openProfile();
+  const { context, page } = browser;
   try {
     await context.addInitScript(PROBE);
     // Context events see the requests of workers too, which the page's resource timing does not.
@@ -63,10 +78,6 @@ async function coldLoad(browser, url, waitFor) {
     context.on('request', (request) =>
       requests.push({ at: Date.now(), url: request.url(), type: request.resourceType() }),
     );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction((name) => window[name] !== undefined, waitFor, { timeout: 20_000 });
     // Work started after the paint (the database's worker and wasm) shows up meanwhile.
@@ -81,19 +92,19 @@ async function coldLoad(browser, url, waitFor) {
       .map((r) => ({ path: pathOf(r.url), type: r.type, at: Math.round(r.at - origin) }));
     return { fcp, logIn, later };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
-export async function benchLogIn({ browser, sandbox, baselineDist, runs = 8, log }) {
+export async function benchLogIn({ sandbox, baselineDist, runs = 8, log }) {
   const baseline = await serveStatic(baselineDist);
   const loads = { app: [], baseline: [] };
   try {
     const targets = { app: [sandbox.url, '__logIn'], baseline: [baseline.url, '__fcp'] };
-    for (const name of ['app', 'baseline']) await coldLoad(browser, ...targets[name]);
+    for (const name of ['app', 'baseline']) await coldLoad(...targets[name]);
     for (let i = 0; i < runs; i++) {
       const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
-      for (const name of order) loads[name].push(await coldLoad(browser, ...targets[name]));
+      for (const name of order) loads[name].push(await coldLoad(...targets[name]));
     }
   } finally {
     await baseline.close();

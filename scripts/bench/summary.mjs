@@ -1,7 +1,52 @@
-// The printed summary of a benchmark run.
+// The printed summary of a benchmark run: the figures, then each target met or not.
+import { TARGETS } from './targets.mjs';
 
-const verdict = (ok) => (ok === undefined ? '' : ok ? '  [meets target]' : '  [MISSES target]');
+const verdict = (ok) => (ok === undefined ? '' : ok ? '  [met]' : '  [NOT MET]');
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const range = (d, unit = '') => `${d.median}${unit} (${d.min}–${d.max})`;
+
+/** Each target with its figure from [r] (phases that failed left out) and whether it is met. */
+function targetLines(r) {
+  const m = r.start?.measureStart;
+  const lh = r.lighthouse;
+  const rows = [
+    [
+      `Initial JS gzip ratio <= ${TARGETS.initialJsGzipRatio}`,
+      m?.initialJsGzipRatio,
+      (x) => x <= TARGETS.initialJsGzipRatio,
+    ],
+    [
+      `First contentful paint ratio <= ${TARGETS.fcpRatio}`,
+      m?.fcpRatio,
+      (x) => x <= TARGETS.fcpRatio,
+    ],
+    [
+      `Lighthouse score at most ${TARGETS.lighthouseScoreGap} below the baseline's`,
+      lh?.scoreGap,
+      (x) => x <= TARGETS.lighthouseScoreGap,
+    ],
+    [
+      `Lighthouse LCP ratio <= ${TARGETS.lighthouseLcpRatio}`,
+      lh?.lcpRatio,
+      (x) => x <= TARGETS.lighthouseLcpRatio,
+    ],
+    [
+      `Scan to answer <= floor + ${TARGETS.scanOverFloorMs} ms`,
+      r.scan?.medianOverFloorMs,
+      (x) => x <= TARGETS.scanOverFloorMs,
+    ],
+    [
+      `Sign-in <= the sandbox's own time + ${TARGETS.signInOverheadMs} ms`,
+      r.signIn?.overheadMs.median,
+      (x) => x <= TARGETS.signInOverheadMs,
+    ],
+  ];
+  return rows.map(([target, figure, met]) =>
+    figure === undefined
+      ? `  ${target}: not measured`
+      : `  ${target}: ${figure}  ${met(figure) ? 'met' : 'NOT MET'}`,
+  );
+}
 
 export function printSummary(results) {
   // A phase that failed has only its error; it is listed, not summarised.
@@ -17,7 +62,7 @@ export function printSummary(results) {
     const s = r.scan;
     lines.push(
       `Scan to answer: app median ${s.appMs.median} ms (p95 ${s.appMs.p95}), floor median ${s.floorMs.median} ms,` +
-        ` ratio ${s.medianRatio}, ${s.medianOverFloorMs} ms over the floor (target <= 16)${verdict(s.meetsTarget)}`,
+        ` ratio ${s.medianRatio}, ${s.medianOverFloorMs} ms over the floor (target <= ${s.targetOverFloorMs})${verdict(s.meetsTarget)}`,
     );
   }
   if (r.camera) {
@@ -31,9 +76,10 @@ export function printSummary(results) {
     const l = r.start.logIn;
     lines.push(
       `Initial JS (gzip -9): app ${kb(m.app.initialJs.gzip)} vs baseline ${kb(m.baseline.initialJs.gzip)},` +
-        ` ratio ${m.initialJsGzipRatio} (target <= 1.25)${verdict(m.initialJsGzipRatio <= 1.25)}`,
+        ` ratio ${m.initialJsGzipRatio} (target <= ${TARGETS.initialJsGzipRatio})` +
+        verdict(m.initialJsGzipRatio <= TARGETS.initialJsGzipRatio),
       `First contentful paint: app ${m.app.fcpMedianMs} ms vs baseline ${m.baseline.fcpMedianMs} ms,` +
-        ` ratio ${m.fcpRatio} (target <= 1.1)${verdict(m.fcpRatio <= 1.1)}`,
+        ` ratio ${m.fcpRatio} (target <= ${TARGETS.fcpRatio})${verdict(m.fcpRatio <= TARGETS.fcpRatio)}`,
       `"Log In" shown, less its 1 s pause: ${l.logInLessPauseMedianMs} ms vs baseline first paint` +
         ` ${l.baselineFcpMedianMs} ms, ratio ${l.logInRatio}`,
       `Fetched before first paint: ${Object.keys(m.app.requestsBeforeFirstPaint).join(', ')}`,
@@ -43,6 +89,22 @@ export function printSummary(results) {
       lines.push(
         `Fetched on opening the camera scanner: ${r.camera.fetchedOnOpeningScanner.join(', ')}`,
       );
+  }
+  if (r.lighthouse) {
+    const l = r.lighthouse;
+    lines.push(
+      `Lighthouse ${l.lighthouse} (${l.settings.formFactor}, ${l.settings.throttlingMethod} throttling, ${l.runs} runs each, median (range)):`,
+      `  performance score: app ${range(l.app.score)} vs baseline ${range(l.baseline.score)},` +
+        ` ${l.scoreGap} below (target <= ${l.targetScoreGap})${verdict(l.meetsScoreTarget)}`,
+      `  largest contentful paint: app ${range(l.app.lcpMs, ' ms')} vs baseline ${range(l.baseline.lcpMs, ' ms')},` +
+        ` ratio ${l.lcpRatio} (target <= ${l.targetLcpRatio})${verdict(l.meetsLcpTarget)}`,
+      `  first contentful paint ${l.app.fcpMs.median} vs ${l.baseline.fcpMs.median} ms, total blocking time` +
+        ` ${l.app.tbtMs.median} vs ${l.baseline.tbtMs.median} ms, speed index ${l.app.speedIndexMs.median}` +
+        ` vs ${l.baseline.speedIndexMs.median} ms`,
+      `  LCP element: app ${l.app.lcpElements.join(' / ')}, observed at ${l.app.observedLcpMs.median} ms` +
+        ` (first paint ${l.app.observedFcpMs.median}); baseline ${l.baseline.lcpElements.join(' / ')},` +
+        ` observed at ${l.baseline.observedLcpMs.median} ms`,
+    );
   }
   if (r.signIn) {
     const s = r.signIn;
@@ -72,5 +134,6 @@ export function printSummary(results) {
     if (value && typeof value === 'object' && 'error' in value)
       lines.push(`${name}: FAILED (${value.error})`);
   }
+  lines.push('Targets:', ...targetLines(r));
   console.log(lines.join('\n'));
 }
