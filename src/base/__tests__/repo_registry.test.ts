@@ -1,4 +1,4 @@
-import { create } from 'axios';
+import { HttpClient } from '../../core/http_transport';
 
 import { bindRepo, type RepoBinding, repoKey, type RepoSource } from '../../core/repo_key';
 import { RepoRegistry } from '../repo_registry';
@@ -42,7 +42,7 @@ describe('RepoRegistry', () => {
     ],
   ])('answers with %s', (_, sources, key, name) => {
     const made: string[] = [];
-    const registry = new RepoRegistry({ client: create() }, sources(made));
+    const registry = new RepoRegistry({ client: new HttpClient({ timeout: 0 }) }, sources(made));
     expect(registry.get(key).name).toBe(name);
     // One instance for the life of the root.
     expect(registry.get(key)).toBe(registry.get(key));
@@ -52,7 +52,7 @@ describe('RepoRegistry', () => {
   it('asks a later source only at a lookup it must answer, once', () => {
     const asked: string[] = [];
     const made: string[] = [];
-    const registry = new RepoRegistry({ client: create() }, [
+    const registry = new RepoRegistry({ client: new HttpClient({ timeout: 0 }) }, [
       named('first', made)(IFirst),
       () => {
         asked.push('later');
@@ -67,7 +67,7 @@ describe('RepoRegistry', () => {
   });
 
   it('names a key no binding and no source has', () => {
-    const registry = new RepoRegistry({ client: create() }, [() => []]);
+    const registry = new RepoRegistry({ client: new HttpClient({ timeout: 0 }) }, [() => []]);
     expect(() => registry.get(IMissing)).toThrow('No repository provided for IMissing');
   });
 });
