@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { chromium } from 'playwright-core';
+
+import {
+  findChromium,
+  keepOnMachine,
+  launchBrowser,
+  openApp as openPage,
+  startSandbox,
+} from './harness.mjs';
 import { ACCOUNTS, Home, Login, Profile, signedParams, Splash } from './screens.mjs';
 
 const { cashier: CASHIER, mustChange: MUST_CHANGE, owner: OWNER } = ACCOUNTS;
@@ -260,4 +271,50 @@ describe('profile against the sandbox', () => {
       await app.close();
     }
   });
+});
+
+describe('the stored sign-in on a disk-backed browser profile', () => {
+  /** Ends the page at once: no unload, its database worker dies with the renderer. */
+  async function crash(page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.crash').catch(() => undefined);
+  }
+
+  for (const [how, end] of [
+    ['reloaded', (page) => page.reload()],
+    ['crashed', crash],
+  ]) {
+    test(`the session and the users row survive the page ${how} right after sign-in`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'jov-profile-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        headless: true,
+        viewport: { width: 412, height: 860 },
+      });
+      const { external } = await keepOnMachine(context);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(sandbox.url);
+        await Splash.openLogin(page);
+        await signIn(page, OWNER);
+        // The first home frame: the users row was written just before.
+        await page.getByTestId('recent-transactions').waitFor();
+        await end(page);
+
+        const again = how === 'reloaded' ? page : await context.newPage();
+        if (how === 'crashed') await again.goto(sandbox.url);
+        await Home.waitShown(again);
+        // The settings icon is drawn from the stored row of an owner.
+        await again.getByLabel('Payment settings icon').waitFor();
+        const rows = await again.evaluate(() => globalThis.jovE2e.tableRows('users'));
+        assert.equal(rows.length, 1);
+        assert.equal(rows[0].userName, OWNER.userName);
+        assert.equal(rows[0].userType, 'Owner');
+      } finally {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+    });
+  }
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
+import { afterPaint } from '../../base/after_paint';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useLastState, useMaybeHolder } from '../../base/holder_provider';
@@ -77,10 +78,15 @@ export function HomePage() {
     }
     void holder?.verifyQr(text);
   });
-  useEffect(() => {
-    void holder?.getLocalProfile();
-    callApis();
-  }, [holder, callApis]);
+  // After home's first frame: the reads and their signing would otherwise hold that frame back.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        void holder?.getLocalProfile();
+        callApis();
+      }),
+    [holder, callApis],
+  );
   useKeepAwake('home');
 
   const scanQrPass = async () => {
