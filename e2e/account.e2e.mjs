@@ -6,13 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import {
-  findChromium,
-  keepOnMachine,
-  launchBrowser,
-  openApp as openPage,
-  startSandbox,
-} from './harness.mjs';
+import { findChromium, launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
 import { ACCOUNTS, Home, Login, Profile, signedParams, Splash } from './screens.mjs';
 
 const { cashier: CASHIER, mustChange: MUST_CHANGE, owner: OWNER } = ACCOUNTS;
@@ -291,25 +285,30 @@ describe('the stored sign-in on a disk-backed browser profile', () => {
         headless: true,
         viewport: { width: 412, height: 860 },
       });
-      const { external } = await keepOnMachine(context);
+      // Watched rather than routed: routing stands between the page and its service worker.
+      const external = [];
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1')
+          external.push(url.href);
+      });
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(sandbox.url);
         await Splash.openLogin(page);
-        await signIn(page, OWNER);
+        // The cashier: an earlier test here gave the owner a new password.
+        await signIn(page, CASHIER);
         // The first home frame: the users row was written just before.
-        await page.getByTestId('recent-transactions').waitFor();
+        await page.getByTestId('recent-transactions').waitFor({ state: 'attached' });
         await end(page);
 
         const again = how === 'reloaded' ? page : await context.newPage();
         if (how === 'crashed') await again.goto(sandbox.url);
         await Home.waitShown(again);
-        // The settings icon is drawn from the stored row of an owner.
-        await again.getByLabel('Payment settings icon').waitFor();
         const rows = await again.evaluate(() => globalThis.jovE2e.tableRows('users'));
         assert.equal(rows.length, 1);
-        assert.equal(rows[0].userName, OWNER.userName);
-        assert.equal(rows[0].userType, 'Owner');
+        assert.equal(rows[0].userName, CASHIER.userName);
+        assert.equal(rows[0].userType, 'Cashier');
       } finally {
         await context.close();
         rmSync(dir, { recursive: true, force: true });

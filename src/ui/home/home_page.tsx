@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { afterPaint } from '../../base/after_paint';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useLastState, useMaybeHolder } from '../../base/holder_provider';
@@ -78,15 +77,10 @@ export function HomePage() {
     }
     void holder?.verifyQr(text);
   });
-  // After home's first frame: the reads and their signing would otherwise hold that frame back.
-  useEffect(
-    () =>
-      afterPaint(() => {
-        void holder?.getLocalProfile();
-        callApis();
-      }),
-    [holder, callApis],
-  );
+  useEffect(() => {
+    void holder?.getLocalProfile();
+    callApis();
+  }, [holder, callApis]);
   useKeepAwake('home');
 
   const scanQrPass = async () => {
