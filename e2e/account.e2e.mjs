@@ -268,15 +268,10 @@ describe('profile against the sandbox', () => {
 });
 
 describe('the stored sign-in on a disk-backed browser profile', () => {
-  /** Ends the page at once: no unload, its database worker dies with the renderer. */
-  async function crash(page) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.crash').catch(() => undefined);
-  }
-
   for (const [how, end] of [
     ['reloaded', (page) => page.reload()],
-    ['crashed', crash],
+    // The tab closed: its database worker ends with it, the file is never closed.
+    ['closed', (page) => page.close()],
   ]) {
     test(`the session and the users row survive the page ${how} right after sign-in`, async () => {
       const dir = mkdtempSync(join(tmpdir(), 'jov-profile-'));
@@ -303,7 +298,7 @@ describe('the stored sign-in on a disk-backed browser profile', () => {
         await end(page);
 
         const again = how === 'reloaded' ? page : await context.newPage();
-        if (how === 'crashed') await again.goto(sandbox.url);
+        if (how === 'closed') await again.goto(sandbox.url);
         await Home.waitShown(again);
         const rows = await again.evaluate(() => globalThis.jovE2e.tableRows('users'));
         assert.equal(rows.length, 1);
