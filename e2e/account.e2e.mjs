@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
+import { chromium } from 'playwright-core';
+
+import { findChromium, launchBrowser, openApp as openPage, startSandbox } from './harness.mjs';
 import { ACCOUNTS, Home, Login, Profile, signedParams, Splash } from './screens.mjs';
 
 const { cashier: CASHIER, mustChange: MUST_CHANGE, owner: OWNER } = ACCOUNTS;
@@ -260,4 +265,50 @@ describe('profile against the sandbox', () => {
       await app.close();
     }
   });
+});
+
+describe('the stored sign-in on a disk-backed browser profile', () => {
+  for (const [how, end] of [
+    ['reloaded', (page) => page.reload()],
+    // The tab closed: its database worker ends with it, the file is never closed.
+    ['closed', (page) => page.close()],
+  ]) {
+    test(`the session and the users row survive the page ${how} right after sign-in`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'jov-profile-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        headless: true,
+        viewport: { width: 412, height: 860 },
+      });
+      // Watched rather than routed: routing stands between the page and its service worker.
+      const external = [];
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1')
+          external.push(url.href);
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(sandbox.url);
+        await Splash.openLogin(page);
+        // The cashier: an earlier test here gave the owner a new password.
+        await signIn(page, CASHIER);
+        // The first home frame: the users row was written just before.
+        await page.getByTestId('recent-transactions').waitFor({ state: 'attached' });
+        await end(page);
+
+        const again = how === 'reloaded' ? page : await context.newPage();
+        if (how === 'closed') await again.goto(sandbox.url);
+        await Home.waitShown(again);
+        const rows = await again.evaluate(() => globalThis.jovE2e.tableRows('users'));
+        assert.equal(rows.length, 1);
+        assert.equal(rows[0].userName, CASHIER.userName);
+        assert.equal(rows[0].userType, 'Cashier');
+      } finally {
+        await context.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+      assert.deepEqual(external, [], 'no request left 127.0.0.1');
+    });
+  }
 });

@@ -1,6 +1,8 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import type { SqlDatabase, SqlRow, SqlValue } from './sql_database';
+import { WEB_PRAGMAS } from './web_pragmas';
 
 class ExpoSqliteDatabase implements SqlDatabase {
   constructor(private readonly db: SQLiteDatabase) {}
@@ -25,5 +27,7 @@ class ExpoSqliteDatabase implements SqlDatabase {
 
 /** The app's opener: a file in expo-sqlite's default database directory. */
 export async function openExpoDatabase(name: string): Promise<SqlDatabase> {
-  return new ExpoSqliteDatabase(await openDatabaseAsync(name));
+  const db = await openDatabaseAsync(name);
+  if (Platform.OS === 'web') await db.execAsync(WEB_PRAGMAS);
+  return new ExpoSqliteDatabase(db);
 }
