@@ -137,35 +137,27 @@ function spread(numbers, digits) {
   };
 }
 
+/** Figures summarised per export, each with the digits it is rounded to. */
+const FIGURES = {
+  score: 2,
+  lcpMs: 0,
+  fcpMs: 0,
+  tbtMs: 0,
+  speedIndexMs: 0,
+  observedLcpMs: 0,
+  observedFcpMs: 0,
+};
+
 function summarise(audits) {
   return {
-    score: spread(
-      audits.map((a) => a.score),
-      2,
-    ),
-    lcpMs: spread(
-      audits.map((a) => a.lcpMs),
-      0,
-    ),
-    fcpMs: spread(
-      audits.map((a) => a.fcpMs),
-      0,
-    ),
-    tbtMs: spread(
-      audits.map((a) => a.tbtMs),
-      0,
-    ),
-    speedIndexMs: spread(
-      audits.map((a) => a.speedIndexMs),
-      0,
-    ),
-    observedLcpMs: spread(
-      audits.map((a) => a.observedLcpMs),
-      0,
-    ),
-    observedFcpMs: spread(
-      audits.map((a) => a.observedFcpMs),
-      0,
+    ...Object.fromEntries(
+      Object.entries(FIGURES).map(([key, digits]) => [
+        key,
+        spread(
+          audits.map((a) => a[key]),
+          digits,
+        ),
+      ]),
     ),
     // The element alone: the time it was painted differs from run to run.
     lcpElements: [...new Set(audits.map((a) => a.lcpElement?.replace(/, painted at .*\)$/, ')')))],

@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../../core/next_frame';
+
 type Player = typeof import('./signal_player');
 
 let loading: Promise<Player> | undefined;
@@ -18,5 +20,4 @@ export function loadPlayer(): Promise<Player> {
 // result finds it in and its listener can unlock the page's audio on the first gesture.
 // Not while this module is evaluated: that can happen before Expo's runtime has installed
 // the chunk loader, and import() would then look for the module in the bundle and throw.
-// A frame, then a task: after the next paint.
-requestAnimationFrame(() => setTimeout(() => loadPlayer().catch(() => undefined), 0));
+afterNextFrame(() => loadPlayer().catch(() => undefined));
