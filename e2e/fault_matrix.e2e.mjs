@@ -19,7 +19,16 @@ import {
   ROOT,
   startSandbox,
 } from './harness.mjs';
-import { ACCOUNTS, CARDS, Home, Login, Payment, shownText, Splash } from './screens.mjs';
+import {
+  ACCOUNTS,
+  approvedToday,
+  CARDS,
+  Home,
+  Login,
+  Payment,
+  shownText,
+  Splash,
+} from './screens.mjs';
 
 const PAYMENT_UNKNOWN_TEXT =
   'No answer from the service. The payment may have gone through: check History before charging again.';
@@ -41,7 +50,6 @@ const typedPasswords = new Set([
   NEW_PASSWORD,
 ]);
 let recordedBodies = 0;
-let baselineCount;
 let voucherCode;
 let sheetClosedAt = 0;
 
@@ -673,9 +681,12 @@ const SCREENS = {
   },
 
   async countShown({ page }) {
+    // The seed dates its entries back from the moment of the reset, so today's count
+    // depends on the time of day: the service's own figure, read after this cell's reset.
+    const expected = await approvedToday(sandbox);
     await eventually(
-      async () => (await countText(page)) === String(baselineCount),
-      `the count to show ${baselineCount}`,
+      async () => (await countText(page)) === String(expected),
+      `the count to show ${expected}`,
     );
     await backFromProfile(page);
   },
@@ -792,13 +803,6 @@ async function waitUntil(time) {
 
 async function runCell(operation, fault, outcome) {
   await resetSandbox();
-  if (baselineCount === undefined) {
-    // Today's count with nothing injected, for the cell whose resent answer shows it.
-    const { session } = await STARTS.cashierHome();
-    baselineCount = Number(await countText(session.page));
-    assert.ok(Number.isInteger(baselineCount), 'the count is a number');
-    await resetSandbox();
-  }
   const { session } = await STARTS[operation.start]();
   const cx = { page: session.page, role: session.role, operation, fault, outcome };
   try {
