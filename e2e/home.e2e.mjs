@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
-import { ACCOUNTS, approvedToday, Home, passLink, PASSES, signIn } from './screens.mjs';
+import {
+  ACCOUNTS,
+  approvedToday,
+  Home,
+  Login,
+  passLink,
+  PASSES,
+  signIn,
+  Splash,
+} from './screens.mjs';
 
 const shared = sandboxAndBrowser();
 
@@ -16,7 +25,63 @@ async function refreshViaProfile(page) {
   await Home.waitShown(page);
 }
 
+/** Runs in the page: notes the size and weight of each line the type warm-up lays out. */
+function recordWarmedStyles() {
+  globalThis.__warmed = new Set();
+  new MutationObserver(() => {
+    for (const line of document.querySelectorAll('[data-testid="type-warmup"] [dir="auto"]')) {
+      const style = getComputedStyle(line);
+      globalThis.__warmed.add(`${style.fontSize} ${style.fontWeight}`);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** The sizes and weights of the text and fields on screen now. */
+function shownStyles(page) {
+  return page.evaluate(() => {
+    const lines = [...document.querySelectorAll('[dir="auto"], input')].filter(
+      (element) =>
+        !element.closest('[data-testid="type-warmup"]') &&
+        (element.tagName === 'INPUT' || element.textContent.trim() !== ''),
+    );
+    return lines.map((line) => {
+      const style = getComputedStyle(line);
+      return `${style.fontSize} ${style.fontWeight}`;
+    });
+  });
+}
+
 describe('home against the sandbox', () => {
+  test('every text style of the splash, the sign-in sheet and home was warmed up hidden first', async () => {
+    const app = await openApp();
+    try {
+      await app.context.addInitScript(recordWarmedStyles);
+      await app.page.reload();
+      await Splash.openLogin(app.page);
+      const shown = new Set(await shownStyles(app.page));
+      await Login.submit(app.page, ACCOUNTS.cashier);
+      await Home.waitShown(app.page);
+      await Home.count(app.page);
+      await app.page
+        .getByTestId('recent-transactions')
+        .getByText(/redeemed/)
+        .first()
+        .waitFor();
+      for (const style of await shownStyles(app.page)) shown.add(style);
+      // The warm-up lays out one style a frame and then takes itself away.
+      await app.page.getByTestId('type-warmup').waitFor({ state: 'detached' });
+      const warmed = new Set(await app.page.evaluate(() => [...globalThis.__warmed]));
+      assert.ok(shown.size >= 5, `styles on screen: ${[...shown]}`);
+      assert.deepEqual(
+        [...shown].filter((style) => !warmed.has(style)),
+        [],
+        `warmed: ${[...warmed].join(', ')}`,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   test("the cashier's home shows today's count and no presets editor", async () => {
     const app = await openApp();
     try {

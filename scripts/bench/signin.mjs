@@ -30,6 +30,9 @@ function watchSignIn() {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
+/** How long the finger rests on "Proceed" (a quick tap). */
+const TAP_MS = 80;
+
 /** One sign-in on a fresh profile: nothing stored by an earlier one. */
 async function signInOnce(sandbox) {
   const app = await openApp(sandbox);
@@ -50,7 +53,10 @@ async function signInOnce(sandbox) {
       }
     });
     await page.evaluate(watchSignIn);
-    await page.getByText('Proceed', { exact: true }).click();
+    // A finger rests on the button for a moment: what the press-in does (the field's blur,
+    // the button's pressed look) happens before the release, which is the press measured.
+    // A click with no pause between down and up would queue that work in front of it.
+    await page.getByText('Proceed', { exact: true }).click({ delay: TAP_MS });
     await page.waitForFunction(() => globalThis.__signIn.painted !== undefined, null, {
       timeout: 30_000,
     });

@@ -33,6 +33,7 @@ import { listenForKeyboardScans } from './route_pages';
 import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
+import { TypeWarmup } from '../ui/widget/type_warmup';
 
 const Stack = createStackNavigator<RootParamList>();
 /** The route factory the root was built with. */
@@ -202,6 +203,7 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
             </NavigationContainer>
             <UpdateNotice />
             <DialogHost />
+            <TypeWarmup />
           </View>
         </SafeAreaProvider>
       </RouterContext.Provider>

@@ -46,13 +46,20 @@ export class LoginCubit extends BaseCubit {
   }
 
   async login(mobile: string, password: string): Promise<void> {
+    // The sign-in starts before the progress state goes out, so that its first request is
+    // on its way before anything draws the dialog; every state it ends in comes after.
+    const outcome = this.signIn(mobile, password);
     this.emit(new ProcessingState(true));
+    this.emit(await outcome);
+  }
+
+  private async signIn(mobile: string, password: string): Promise<BaseState> {
     const hash = await hashOf(this.secure, password);
-    if (!hash) return this.emit(new FailedState(LOGIN_FAILED));
+    if (!hash) return new FailedState(LOGIN_FAILED);
 
     const mustChange = await this.authRepo.login(new LoginRequest(loginUserName(mobile), hash));
-    if (mustChange === undefined) return this.emit(new FailedState(LOGIN_FAILED));
-    if (mustChange) return this.emit(new MustChangedPasswordState(password));
+    if (mustChange === undefined) return new FailedState(LOGIN_FAILED);
+    if (mustChange) return new MustChangedPasswordState(password);
 
     const profile = await this.userRepo.getProfile();
     if (!profile) return this.failAfterSignIn();
@@ -64,7 +71,7 @@ export class LoginCubit extends BaseCubit {
     } catch {
       return this.failAfterSignIn();
     }
-    this.emit(new SuccessState());
+    return new SuccessState();
   }
 
   /**
@@ -73,10 +80,10 @@ export class LoginCubit extends BaseCubit {
    * linger as a half sign-in, so the device goes back to the signed-out state
    * a sign-out leaves before the failure shows.
    */
-  private async failAfterSignIn(): Promise<void> {
+  private async failAfterSignIn(): Promise<BaseState> {
     // Each on its own: without a user id nothing left behind signs anyone in.
     await PrefHandler.clear().catch(() => undefined);
     await UserDao.delete().catch(() => undefined);
-    this.emit(new FailedState(LOGIN_FAILED));
+    return new FailedState(LOGIN_FAILED);
   }
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
 import { BasePage, useBasePageState } from '../../../base/base_page';
+import { drawAfterSending } from '../../../base/dialog_host';
 import { useHolder } from '../../../base/holder_provider';
 import { primaryButton, linkButton } from '../../widget/buttons';
 import { type DropDownEntry, dropDownString } from '../../widget/drodown';
@@ -36,7 +37,9 @@ export function LoginSheet() {
     return false;
   };
   const proceed = () => {
-    if (validate()) void page.holder?.login(mobile.text, password.text);
+    if (!validate()) return;
+    // The progress dialog is drawn after the sign-in's first request has gone out.
+    drawAfterSending(() => void page.holder?.login(mobile.text, password.text));
   };
 
   return (

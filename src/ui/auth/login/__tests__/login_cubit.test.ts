@@ -13,6 +13,7 @@ import {
 } from '../../../../test_support/repo_fixture';
 import { secureValues } from '../../../../test_support/secure_store_mock';
 import type { RecordedRequest, Reply } from '../../../../test_support/test_server';
+import { JovSecure } from '../../../../jov_secure/jov_secure';
 import { LOGIN_FAILED, LoginCubit } from '../login_cubit';
 
 const LOGIN = '/connect/clientidentity/v1/api/client/identity/merchant/login/code';
@@ -139,5 +140,36 @@ describe('failures the chain keeps as they are', () => {
     expect(fx.server.requests.map((r) => r.url)).toEqual([LOGIN]);
     expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBe('change-code');
     expect(PrefHandler.getUserId()).toBeUndefined();
+  });
+});
+
+describe('the order of a sign-in', () => {
+  it('hashes before the progress state goes out, and every outcome comes after it', async () => {
+    serve({ [LOGIN]: { status: 401 } });
+    const secure = new JovSecure();
+    const order: string[] = [];
+    jest.spyOn(secure, 'getHashString').mockImplementation(async () => {
+      order.push('hash');
+      return 'hash-of-password';
+    });
+    const ordered = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client), secure);
+    ordered.listen((state) => order.push(state.constructor.name));
+
+    const done = ordered.login('9181234567', 'Cashier@2024');
+    // The progress state is out before login() first waits, with the hash already asked for.
+    expect(order).toEqual(['hash', 'ProcessingState']);
+    await done;
+    expect(order).toEqual(['hash', 'ProcessingState', 'FailedState']);
+  });
+
+  it('a hash that fails at once still ends after the progress state', async () => {
+    const secure = new JovSecure();
+    jest.spyOn(secure, 'getHashString').mockRejectedValue(new Error('no key'));
+    const ordered = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client), secure);
+    const seen: BaseState[] = [];
+    ordered.listen((state) => seen.push(state));
+    await ordered.login('9181234567', 'Cashier@2024');
+    expect(seen.map((state) => state.constructor.name)).toEqual(['ProcessingState', 'FailedState']);
+    expect(fx.server.requests).toEqual([]);
   });
 });

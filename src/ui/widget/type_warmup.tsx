@@ -1,0 +1,4 @@
+/** Android and iOS: nothing to warm (the browser's cost this answers was measured on the web). */
+export function TypeWarmup(): null {
+  return null;
+}
