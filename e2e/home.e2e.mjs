@@ -52,7 +52,7 @@ function shownStyles(page) {
 }
 
 describe('home against the sandbox', () => {
-  test('every text style of the splash, the sign-in sheet and home was warmed up hidden first', async () => {
+  test('every text style of the splash, the sign-in sheet and home is one the type warm-up lays out', async () => {
     const app = await openApp();
     try {
       await app.context.addInitScript(recordWarmedStyles);
