@@ -1,0 +1,8 @@
+/**
+ * Runs [steps] in order, at once: Android and iOS evaluate the bundle before the first
+ * frame anyway, and a phone's start-up is not scored by task length. The web splits them
+ * (task_steps.web.ts). A step that throws stops the steps after it.
+ */
+export function runInSteps(steps: readonly (() => unknown)[]): void {
+  for (const step of steps) step();
+}
