@@ -6,3 +6,8 @@
 export function runInSteps(steps: readonly (() => unknown)[]): void {
   for (const step of steps) step();
 }
+
+/** Resolves after the current task (a timeout: no message channel is needed here). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

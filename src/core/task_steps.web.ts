@@ -27,3 +27,15 @@ export function runInSteps(steps: readonly (() => unknown)[]): void {
   // The first step too: the task that evaluated the script has run long enough.
   channel.port2.postMessage(undefined);
 }
+
+/** Resolves in a task of its own, after whatever the browser has queued meanwhile. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
