@@ -19,10 +19,12 @@ export function insetPixels(padding: string): number {
 export function firstWindowMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
-  probe.style.position = 'fixed';
-  probe.style.visibility = 'hidden';
-  for (const side of SIDES)
-    probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
+  probe.setAttribute(
+    'style',
+    ['position:fixed', 'visibility:hidden']
+      .concat(SIDES.map((side) => `padding-${side}:env(safe-area-inset-${side})`))
+      .join(';'),
+  );
   document.body.appendChild(probe);
   const style = window.getComputedStyle(probe);
   const insets = {
