@@ -128,6 +128,20 @@ async function audit(url) {
   }
 }
 
+/**
+ * The long tasks of [lhr] as Lighthouse simulated them (start and length on the slowed phone,
+ * the script it blames, by file name): what its total blocking time is made of.
+ */
+export function longTasks(lhr) {
+  return (lhr.audits['long-tasks']?.details?.items ?? [])
+    .map((task) => ({
+      startMs: round(task.startTime, 0),
+      durationMs: round(task.duration, 0),
+      script: String(task.url).split('/').pop() || String(task.url),
+    }))
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
 /** Median and range of [numbers], rounded to [digits]. */
 function spread(numbers, digits) {
   return {
@@ -215,6 +229,7 @@ export async function benchLighthouse({ appDist, baselineDist, runs = 5, log }) 
     runsApp: audits.app.map(({ warnings: _, ...figures }) => figures),
     runsBaseline: audits.baseline.map(({ warnings: _, ...figures }) => figures),
     reports: reportFiles,
+    longTasks: { app: longTasks(reports.app), baseline: longTasks(reports.baseline) },
     targetScoreGap: TARGETS.lighthouseScoreGap,
     targetLcpRatio: TARGETS.lighthouseLcpRatio,
     meetsScoreTarget: scoreGap <= TARGETS.lighthouseScoreGap,
