@@ -9,7 +9,8 @@ if (process.env.EXPO_PUBLIC_HARNESS === 'kit') {
   // On the web each step is a task of its own: evaluating the whole first script's modules
   // in one task held the main thread for some 250 ms on a mid-range phone. The libraries
   // come first (react-dom and react-native-web with Expo's entry, the navigation core, the
-  // stack navigator with its animated views), then the shell and the modules main imports, then the start.
+  // stack navigator with its animated views), then the shell, the modules main imports and
+  // the start.
   const { runInSteps } = require('./src/core/task_steps');
   runInSteps([
     // Each step reads its binding: a re-export is evaluated only when first read.
