@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { longTasks } from '../scripts/bench/lighthouse.mjs';
+import { auditAgainOnRunFailure, longTasks } from '../scripts/bench/lighthouse.mjs';
 import { openProfile } from '../scripts/bench/profile.mjs';
 import { serveStatic } from './harness.mjs';
 
@@ -162,4 +162,34 @@ test('the long tasks of a Lighthouse report come in start order, named by script
   ]);
   // A report without the audit (a failed gatherer) has none.
   assert.deepEqual(longTasks({ audits: {} }), []);
+});
+
+test('a Lighthouse run that failed by itself is made again, twice at most; other errors end it', async () => {
+  const failedRun = () =>
+    Object.assign(new Error('lighthouse: no trace'), { lighthouseCode: 'NO_NAVSTART' });
+  const runs = (outcomes) => {
+    let calls = 0;
+    const run = async () => {
+      const outcome = outcomes[calls++];
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    };
+    return { run, calls: () => calls };
+  };
+  const lines = [];
+  const log = (line) => lines.push(line);
+
+  const second = runs([failedRun(), { score: 0.99 }]);
+  assert.deepEqual(await auditAgainOnRunFailure('http://x/', log, second.run), { score: 0.99 });
+  assert.equal(second.calls(), 2);
+  assert.equal(lines.length, 1);
+  assert.match(lines[0], /NO_NAVSTART/);
+
+  const never = runs([failedRun(), failedRun(), failedRun(), { score: 1 }]);
+  await assert.rejects(auditAgainOnRunFailure('http://x/', log, never.run), /no trace/);
+  assert.equal(never.calls(), 3);
+
+  const broken = runs([new Error('chromium gave no port'), { score: 1 }]);
+  await assert.rejects(auditAgainOnRunFailure('http://x/', log, broken.run), /no port/);
+  assert.equal(broken.calls(), 1);
 });
