@@ -1,5 +1,6 @@
 // The bench's browser and static server (scripts/bench/profile.mjs, serveStatic's gzip):
-// what they keep off the machine, what they record, and what they send.
+// what they keep off the machine, what they record, and what they send; and the long tasks
+// the bench reads from a Lighthouse report.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { auditAgainOnRunFailure, longTasks } from '../scripts/bench/lighthouse.mjs';
 import { openProfile } from '../scripts/bench/profile.mjs';
 import { serveStatic } from './harness.mjs';
 
@@ -135,4 +137,59 @@ test('serveStatic sends text gzip -9 only when asked to and the browser takes it
     await app.close();
     await server.close();
   }
+});
+
+test('the long tasks of a Lighthouse report come in start order, named by script file', () => {
+  const item = (url, startTime, duration) => ({ url, startTime, duration });
+  const report = {
+    audits: {
+      'long-tasks': {
+        details: {
+          // Lighthouse sorts them by length.
+          items: [
+            item('http://127.0.0.1:4000/_expo/static/js/web/index-ab12.js', 2147.12, 194.4),
+            item('Unattributable', 602.4, 57),
+            item('http://127.0.0.1:4000/_expo/static/js/web/after_first_paint-cd34.js', 3594.6, 90),
+          ],
+        },
+      },
+    },
+  };
+  assert.deepEqual(longTasks(report), [
+    { startMs: 602, durationMs: 57, script: 'Unattributable' },
+    { startMs: 2147, durationMs: 194, script: 'index-ab12.js' },
+    { startMs: 3595, durationMs: 90, script: 'after_first_paint-cd34.js' },
+  ]);
+  // A report without the audit (a failed gatherer) has none.
+  assert.deepEqual(longTasks({ audits: {} }), []);
+});
+
+test('a Lighthouse run that failed by itself is made again, twice at most; other errors end it', async () => {
+  const failedRun = () =>
+    Object.assign(new Error('lighthouse: no trace'), { lighthouseCode: 'NO_NAVSTART' });
+  const runs = (outcomes) => {
+    let calls = 0;
+    const run = async () => {
+      const outcome = outcomes[calls++];
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    };
+    return { run, calls: () => calls };
+  };
+  const lines = [];
+  const log = (line) => lines.push(line);
+
+  const second = runs([failedRun(), { score: 0.99 }]);
+  assert.deepEqual(await auditAgainOnRunFailure('http://x/', log, second.run), { score: 0.99 });
+  assert.equal(second.calls(), 2);
+  assert.equal(lines.length, 1);
+  assert.match(lines[0], /NO_NAVSTART/);
+
+  const never = runs([failedRun(), failedRun(), failedRun(), { score: 1 }]);
+  await assert.rejects(auditAgainOnRunFailure('http://x/', log, never.run), /no trace/);
+  assert.equal(never.calls(), 3);
+
+  const broken = runs([new Error('chromium gave no port'), { score: 1 }]);
+  await assert.rejects(auditAgainOnRunFailure('http://x/', log, broken.run), /no port/);
+  assert.equal(broken.calls(), 1);
 });

@@ -15,6 +15,7 @@ import { AppDb } from './data/local/app_db';
 import type { DatabaseOpener } from './data/local/sql_database';
 import { createSharedClient } from './data/http/http_client';
 import { setSignedOutHandler } from './data/http/http_refresh';
+import { SlicedMount } from './base/sliced_mount';
 import { setNavigatorBackProbe } from './base/system_back';
 import { PrefHandler } from './data/handler/pref_handler';
 
@@ -130,10 +131,17 @@ export function main({
     return true;
   });
   setNavigatorBackProbe(() => AppConst.currentContext()?.canGoBack() ?? false);
-  register(function Root() {
+  function Started() {
     useEffect(() => {
       afterFirstFrame(firstFrameShown);
     }, []);
     return <AppRoot router={AppRouter} client={client} repositories={repositories} />;
+  }
+  register(function Root() {
+    return (
+      <SlicedMount>
+        <Started />
+      </SlicedMount>
+    );
   });
 }

@@ -102,7 +102,11 @@ async function audit(url) {
       onlyCategories: ['performance'],
     });
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) {
+      throw Object.assign(new Error(`lighthouse: ${lhr.runtimeError.message}`), {
+        lighthouseCode: lhr.runtimeError.code,
+      });
+    }
     const score = lhr.categories.performance.score;
     if (typeof score !== 'number') throw new Error(`lighthouse gave no score for ${url}`);
     const observed = lhr.audits.metrics.details?.items?.[0] ?? {};
@@ -125,6 +129,40 @@ async function audit(url) {
     };
   } finally {
     await chromium.close();
+  }
+}
+
+/**
+ * The long tasks of [lhr] as Lighthouse simulated them (start and length on the slowed phone,
+ * the script it blames, by file name): what its total blocking time is made of.
+ */
+export function longTasks(lhr) {
+  return (lhr.audits['long-tasks']?.details?.items ?? [])
+    .map((task) => ({
+      startMs: round(task.startTime, 0),
+      durationMs: round(task.duration, 0),
+      script: String(task.url).split('/').pop() || String(task.url),
+    }))
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
+/** Attempts at one audit: on a busy machine chromium now and then records no usable trace. */
+const AUDIT_ATTEMPTS = 3;
+
+/**
+ * [audit] of [url], made again when Lighthouse itself reports a failed run ("Please run
+ * Lighthouse again", NO_NAVSTART among others); any other error ends the phase.
+ */
+export async function auditAgainOnRunFailure(url, log, run = audit) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run(url);
+    } catch (error) {
+      if (!error.lighthouseCode || attempt >= AUDIT_ATTEMPTS) throw error;
+      log(
+        `lighthouse: ${error.lighthouseCode} on ${url}, run again (${attempt}/${AUDIT_ATTEMPTS - 1})`,
+      );
+    }
   }
 }
 
@@ -177,7 +215,7 @@ export async function benchLighthouse({ appDist, baselineDist, runs = 5, log }) 
     for (let i = 0; i < runs; i++) {
       const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
       for (const name of order) {
-        const { lhr, ...figures } = await audit(`${servers[name].url}/`);
+        const { lhr, ...figures } = await auditAgainOnRunFailure(`${servers[name].url}/`, log);
         audits[name].push(figures);
         reports[name] = lhr;
       }
@@ -215,6 +253,7 @@ export async function benchLighthouse({ appDist, baselineDist, runs = 5, log }) 
     runsApp: audits.app.map(({ warnings: _, ...figures }) => figures),
     runsBaseline: audits.baseline.map(({ warnings: _, ...figures }) => figures),
     reports: reportFiles,
+    longTasks: { app: longTasks(reports.app), baseline: longTasks(reports.baseline) },
     targetScoreGap: TARGETS.lighthouseScoreGap,
     targetLcpRatio: TARGETS.lighthouseLcpRatio,
     meetsScoreTarget: scoreGap <= TARGETS.lighthouseScoreGap,

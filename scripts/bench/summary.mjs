@@ -104,6 +104,12 @@ export function printSummary(results) {
       `  LCP element: app ${l.app.lcpElements.join(' / ')}, observed at ${l.app.observedLcpMs.median} ms` +
         ` (first paint ${l.app.observedFcpMs.median}); baseline ${l.baseline.lcpElements.join(' / ')},` +
         ` observed at ${l.baseline.observedLcpMs.median} ms`,
+      ...['app', 'baseline'].map(
+        (name) =>
+          `  long tasks of the last ${name} run (simulated start+length): ` +
+          (l.longTasks[name].map((t) => `${t.startMs}+${t.durationMs} ${t.script}`).join(', ') ||
+            'none'),
+      ),
     );
   }
   if (r.signIn) {

@@ -19,7 +19,7 @@ import {
   useState,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, DialogStack } from '../base/dialog_host';
 import { HolderProvider } from '../base/holder_provider';
@@ -29,6 +29,7 @@ import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_regist
 import type { RepoSource } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
+import { firstWindowMetrics } from './window_metrics';
 import { listenForKeyboardScans } from './route_pages';
 import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
@@ -179,6 +180,7 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
     [client, repositories],
   );
   const [initialParams] = useState(() => newParams('/'));
+  const [windowMetrics] = useState(firstWindowMetrics);
   // One key listener for the whole app, so no focus change can stop a scanner. On the web
   // it comes with the code after the first paint, as do the screens that read scans.
   useEffect(() => listenForKeyboardScans(), []);
@@ -186,7 +188,7 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
   return (
     <RepoProvider registry={registry}>
       <RouterContext.Provider value={router}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={windowMetrics}>
           <View style={styles.root}>
             <NavigationContainer
               ref={navigatorKey}

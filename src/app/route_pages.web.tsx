@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { NativeModules, StyleSheet, View } from 'react-native';
 
+import { nextTask } from '../core/task_steps';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
 import { colorScrim } from '../ui/widget/palette';
 import { AppProgress } from '../ui/widget/progress';
@@ -26,6 +27,9 @@ const RETRY_MS = 1000;
 let loaded: Later | undefined;
 let loading: Promise<Later> | undefined;
 const loadedListeners = new Set<() => void>();
+/** Started one task before loadedListeners: the wedge listener must run before any screen. */
+let keysArrived: Later | undefined;
+const keyListeners = new Set<() => void>();
 
 async function fetchLater(): Promise<Later> {
   for (let attempt = 1; ; attempt++) {
@@ -41,7 +45,13 @@ async function fetchLater(): Promise<Later> {
 /** Fetches the chunk once; a fetch that failed is made again at the next call. */
 function loadLaterCode(): Promise<Later> {
   return (loading ??= fetchLater().then(
-    (module) => {
+    async (module) => {
+      // The chunk's modules were evaluated in the task that took it in; what starts with it
+      // follows in tasks of their own, so that none of them holds the main thread long.
+      await nextTask();
+      keysArrived = module;
+      for (const listener of [...keyListeners]) listener();
+      await nextTask();
       loaded = module;
       for (const listener of [...loadedListeners]) listener();
       return module;
@@ -70,12 +80,14 @@ export function preloadLaterCode(): void {
   loadLaterCode().catch(() => undefined);
 }
 
-function subscribeLoaded(listener: () => void): () => void {
-  loadedListeners.add(listener);
+function subscribe(listeners: Set<() => void>, listener: () => void): () => void {
+  listeners.add(listener);
   return () => {
-    loadedListeners.delete(listener);
+    listeners.delete(listener);
   };
 }
+
+const subscribeLoaded = (listener: () => void) => subscribe(loadedListeners, listener);
 
 const loadedSheet = () => loaded?.SignInSheet;
 
@@ -119,10 +131,10 @@ export function SignInSheet(props: SignInSheetProps) {
 export function listenForKeyboardScans(): () => void {
   let stop: (() => void) | undefined;
   const start = () => {
-    stop ??= loaded?.listenForKeyboardScans();
+    stop ??= keysArrived?.listenForKeyboardScans();
   };
   start();
-  const unsubscribe = subscribeLoaded(start);
+  const unsubscribe = subscribe(keyListeners, start);
   return () => {
     unsubscribe();
     stop?.();

@@ -1,0 +1,49 @@
+/**
+ * Runs [steps] in order, each in a task of its own (the first after the caller's), so that
+ * the browser can handle input and draw between them: a long start-up task counts whole
+ * against the page's responsiveness on a slow phone. A message-channel task follows at once
+ * (a timeout is clamped after a few nested calls); microtasks would let nothing in between.
+ * A step that throws stops the steps after it and goes to [fail], which by default throws
+ * it again, so that it is reported as uncaught, as at module evaluation.
+ */
+export function runInSteps(
+  steps: readonly (() => unknown)[],
+  fail: (error: unknown) => void = rethrow,
+): void {
+  const channel = new MessageChannel();
+  let next = 0;
+  let failed = false;
+  channel.port1.onmessage = () => {
+    // A message queued before the failing step may still come.
+    if (failed) return;
+    const step = steps[next++];
+    // Queued before the step runs, so that what the step queues itself comes after.
+    if (next < steps.length) channel.port2.postMessage(undefined);
+    else channel.port1.close();
+    if (!step) return;
+    try {
+      step();
+    } catch (error) {
+      failed = true;
+      channel.port1.close();
+      fail(error);
+    }
+  };
+  channel.port2.postMessage(undefined);
+}
+
+function rethrow(error: unknown): never {
+  throw error;
+}
+
+/** Resolves in a task of its own, after whatever the browser has queued meanwhile. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
