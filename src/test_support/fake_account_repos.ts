@@ -62,6 +62,13 @@ export class FakeAccount implements IAuthRepo, IUserRepo, IAppRepo {
     this.requests.push('profile');
     return this.profile;
   }
+  async fetchProfile() {
+    this.requests.push('profile');
+    return this.profile;
+  }
+  async storeProfile() {
+    return true;
+  }
   async getEstablishment(memberId: string) {
     this.requests.push(`establishment:${memberId}`);
     return this.establishment;

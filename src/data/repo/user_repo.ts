@@ -12,6 +12,10 @@ import { failWith, local } from './repo_failure';
 export interface IUserRepo {
   /** Fetches the profile and stores it in "users"; undefined on any failure. */
   getProfile(): Promise<UserModel | undefined>;
+  /** The profile from the service, not stored yet; undefined on any failure. */
+  fetchProfile(): Promise<UserModel | undefined>;
+  /** Stores [user] in "users"; false when the write fails. */
+  storeProfile(user: UserModel): Promise<boolean>;
   /** The establishment id of [memberId] ("" passes through); undefined on any failure. */
   getEstablishment(memberId: string): Promise<string | undefined>;
 }
@@ -28,6 +32,12 @@ export class UserRepo implements IUserRepo {
   constructor(private readonly client: HttpClient) {}
 
   async getProfile(): Promise<UserModel | undefined> {
+    const user = await this.fetchProfile();
+    if (!user || !(await this.storeProfile(user))) return undefined;
+    return user;
+  }
+
+  async fetchProfile(): Promise<UserModel | undefined> {
     const answer = await callService(
       this.client,
       getSettings().authServiceUrl + PROFILE_PATH,
@@ -36,9 +46,13 @@ export class UserRepo implements IUserRepo {
     if (!answer.ok) return failWith('getProfile', answer.cause, undefined);
     const user = readResult(answer.value, (result) => UserModel.fromJson(result));
     if (!user.ok) return failWith('getProfile', user.cause, undefined);
-    const stored = await local(() => UserDao.insert(user.value));
-    if (!stored.ok) return failWith('getProfile', stored.cause, undefined);
     return user.value;
+  }
+
+  async storeProfile(user: UserModel): Promise<boolean> {
+    const stored = await local(() => UserDao.insert(user));
+    if (!stored.ok) return failWith('getProfile', stored.cause, false);
+    return true;
   }
 
   async getEstablishment(memberId: string): Promise<string | undefined> {

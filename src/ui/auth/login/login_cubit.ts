@@ -61,10 +61,15 @@ export class LoginCubit extends BaseCubit {
     if (mustChange === undefined) return new FailedState(LOGIN_FAILED);
     if (mustChange) return new MustChangedPasswordState(password);
 
-    const profile = await this.userRepo.getProfile();
+    const profile = await this.userRepo.fetchProfile();
     if (!profile) return this.failAfterSignIn();
-    const establishmentId = await this.userRepo.getEstablishment(profile.id);
-    if (!establishmentId) return this.failAfterSignIn();
+    // The users row is written while the establishment is asked for: the write is local
+    // and slow on the web, the question needs only the id. Both are in before the identity.
+    const [stored, establishmentId] = await Promise.all([
+      this.userRepo.storeProfile(profile),
+      this.userRepo.getEstablishment(profile.id),
+    ]);
+    if (!stored || !establishmentId) return this.failAfterSignIn();
 
     try {
       await PrefHandler.setUserIdentity(profile.id, establishmentId);

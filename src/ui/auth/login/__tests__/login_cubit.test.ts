@@ -101,6 +101,18 @@ describe('a sign-in that fails after the service issued a device code', () => {
     expect(await userRows()).toEqual([]);
   });
 
+  it('a users row that cannot be written fails the sign-in, though the establishment answered', async () => {
+    // The row is written while the establishment is asked for: both must be in.
+    await AppDb.db.exec('DROP TABLE users');
+    serve();
+    await cubit.login('9181234567', 'Cashier@2024');
+    expect(fx.server.requests.map((r) => r.url)).toEqual([LOGIN, PROFILE, ESTABLISHMENT]);
+    expect(states.at(-1)).toEqual(new FailedState(LOGIN_FAILED));
+    expect(PrefHandler.getUserIdentity()).toBeUndefined();
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBeUndefined();
+    expect((await stored()).plain['user-id']).toBeNull();
+  });
+
   it('a half identity left from before goes too', async () => {
     await PrefHandler.setDeviceCode('stale-code');
     await AsyncStorage.setItem('user-id', 'U-OLD');
