@@ -52,7 +52,13 @@ function exportWeb(cwd, outDir, env = {}) {
 function appDist() {
   if (args['app-dist']) return resolve(args['app-dist']);
   const out = join(WORK, 'app-dist');
-  if (!(args.reuse && existsSync(join(out, 'index.html')))) exportWeb(ROOT, out);
+  if (!(args.reuse && existsSync(join(out, 'index.html')))) {
+    exportWeb(ROOT, out);
+    // What is deployed: the export as `npm run web:export` leaves it.
+    execFileSync(process.execPath, [join(ROOT, 'scripts', 'web_app.mjs'), out], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   return out;
 }
 

@@ -61,6 +61,36 @@ if (!html.includes('rel="manifest"')) {
   writeFileSync(indexFile, html);
 }
 
+// V8 compiles a function on the main thread the first time it runs, unless its file asks for
+// all of its functions at load: then they compile while the file streams in, off the main
+// thread. The sign-in's first render of home spent some 11 ms compiling code of the entry and
+// the chunk after the first paint; the hash runs in js_secure_channel. The line goes first
+// (V8 reads it only there); a source map shifts by that line.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const scriptDir = join(out, '_expo', 'static', 'js', 'web');
+const entryScript = /<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(html)?.[1];
+const eagerScripts = readdirSync(scriptDir).filter(
+  (name) =>
+    name === entryScript || /^(after_first_paint|js_secure_channel)-[0-9a-f]+\.js$/.test(name),
+);
+if (!entryScript || eagerScripts.length !== 3) {
+  throw new Error(`compile hints: expected the entry and two chunks, found ${eagerScripts}`);
+}
+for (const name of eagerScripts) {
+  const file = join(scriptDir, name);
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) continue;
+  writeFileSync(file, COMPILE_HINT + code);
+  let map;
+  try {
+    map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  } catch {
+    continue;
+  }
+  map.mappings = `;${map.mappings}`;
+  writeFileSync(`${file}.map`, JSON.stringify(map));
+}
+
 // Everything the app may load from its own origin, except what describes the build.
 const SKIP = new Set(['index.html', 'sw.js', 'metadata.json', 'e2e-build.json']);
 function listFiles(dir) {
@@ -93,5 +123,6 @@ writeFileSync(
     worker,
 );
 console.log(
-  `web app: manifest, ${ICONS.length} icons, sw.js ${version} precaching ${precache.length} files`,
+  `web app: manifest, ${ICONS.length} icons, compile hints in ${eagerScripts.length} scripts, ` +
+    `sw.js ${version} precaching ${precache.length} files`,
 );

@@ -53,6 +53,9 @@ async function signInOnce(sandbox) {
       }
     });
     await page.evaluate(watchSignIn);
+    // Playwright's own page script compiles at its first wait (some 13 ms of the page's main
+    // thread): here, not inside the measured sign-in.
+    await page.waitForFunction(() => globalThis.__signIn !== undefined);
     // A finger rests on the button for a moment: what the press-in does (the field's blur,
     // the button's pressed look) happens before the release, which is the press measured.
     // A click with no pause between down and up would queue that work in front of it.

@@ -5,6 +5,7 @@ import {
   ProcessingState,
   SuccessState,
 } from '../../../base/base_bloc';
+import { nextTask } from '../../../core/task_steps';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { UserDao } from '../../../data/local/user_dao';
 import { LoginRequest } from '../../../data/model/auth_request';
@@ -46,9 +47,11 @@ export class LoginCubit extends BaseCubit {
   }
 
   async login(mobile: string, password: string): Promise<void> {
-    // The sign-in starts before the progress state goes out, so that its first request is
-    // on its way before anything draws the dialog; every state it ends in comes after.
+    // The sign-in starts first and the progress state goes out a task later: a state emitted
+    // now would have the screen render it between the hash and the request (some 4 ms on
+    // the web). Every state the sign-in ends in comes after it.
     const outcome = this.signIn(mobile, password);
+    await nextTask();
     this.emit(new ProcessingState(true));
     this.emit(await outcome);
   }

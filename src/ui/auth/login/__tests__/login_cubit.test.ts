@@ -47,7 +47,10 @@ beforeEach(async () => {
   cubit.listen((state) => states.push(state));
 });
 
-afterEach(() => fx.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await fx.close();
+});
 
 /** Answers each path as [good] does, except the ones [faults] names. */
 function serve(faults: Record<string, Reply> = {}): void {
@@ -156,7 +159,7 @@ describe('failures the chain keeps as they are', () => {
 });
 
 describe('the order of a sign-in', () => {
-  it('hashes before the progress state goes out, and every outcome comes after it', async () => {
+  it('sends the sign-in before the progress state goes out, and every outcome comes after it', async () => {
     serve({ [LOGIN]: { status: 401 } });
     const secure = new JovSecure();
     const order: string[] = [];
@@ -164,14 +167,18 @@ describe('the order of a sign-in', () => {
       order.push('hash');
       return 'hash-of-password';
     });
+    const send = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      order.push('request');
+      return send(input, init);
+    });
     const ordered = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client), secure);
     ordered.listen((state) => order.push(state.constructor.name));
 
     const done = ordered.login('9181234567', 'Cashier@2024');
-    // The progress state is out before login() first waits, with the hash already asked for.
-    expect(order).toEqual(['hash', 'ProcessingState']);
+    expect(order).toEqual(['hash']);
     await done;
-    expect(order).toEqual(['hash', 'ProcessingState', 'FailedState']);
+    expect(order).toEqual(['hash', 'request', 'ProcessingState', 'FailedState']);
   });
 
   it('a hash that fails at once still ends after the progress state', async () => {
