@@ -57,7 +57,9 @@ export function RecentTransaction({ onRefresh }: { onRefresh: () => void }) {
       <Notice text="Failed to process request" color={colorTextStrong} onRefresh={onRefresh} />
     );
   } else if (!(state instanceof ListSuccess)) {
-    notice = (
+    // Until an answer there is nothing to pull or scroll: the list comes with the answer,
+    // which keeps it out of the home screen's first frame after the sign-in.
+    return (
       <View style={styles.centre}>
         <CircularProgress size={36} strokeWidth={4} color={colorPrimary} />
       </View>

@@ -1,11 +1,11 @@
-import { useContext, useId, type ReactElement } from 'react';
+import { useContext, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { BarGradient } from './bar_gradient';
 import { iconPaymentSettings, iconProfile } from './icons';
 import { AppLabel } from './labels';
-import { barGradientLeft, barGradientRight, colorWhite } from './palette';
+import { colorWhite } from './palette';
 
 /** Heights the bars take below the status bar. */
 export const mainBarHeight = 200;
@@ -14,23 +14,6 @@ export const topBarHeight = 70;
 /** Status-bar inset; zero where no safe-area provider is mounted. */
 function useTopInset(): number {
   return useContext(SafeAreaInsetsContext)?.top ?? 0;
-}
-
-/** The bars' background: a left-to-right gradient stretched over the whole bar. */
-function BarGradient() {
-  // Gradient ids are document-wide on the web, so each bar gets its own.
-  const id = `barGradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={barGradientLeft} />
-          <Stop offset="1" stopColor={barGradientRight} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
 }
 
 export type MainBarProps = {
