@@ -294,7 +294,7 @@ describe('the stored sign-in on a disk-backed browser profile', () => {
         // The cashier: an earlier test here gave the owner a new password.
         await signIn(page, CASHIER);
         // The first home frame: the users row was written just before.
-        await page.getByTestId('recent-transactions').waitFor({ state: 'attached' });
+        await page.getByTestId('recent-transactions').waitFor();
         await end(page);
 
         const again = how === 'reloaded' ? page : await context.newPage();

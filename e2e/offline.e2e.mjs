@@ -3,7 +3,7 @@
 // page and its service worker); requests are watched instead.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -121,6 +121,20 @@ describe('the installed web app', () => {
       cached.some((path) => /camera_view-[0-9a-f]+\.js$/.test(path)),
       'every chunk',
     );
+  });
+
+  test('the scripts the sign-in runs ask to be compiled as they load, and only those', () => {
+    const dir = join(buildDir(BUILD), '_expo', 'static', 'js', 'web');
+    const html = readFileSync(join(buildDir(BUILD), 'index.html'), 'utf8');
+    const entry = /<script src="\/_expo\/static\/js\/web\/([^"]+)"/.exec(html)[1];
+    const hinted = readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .filter((name) =>
+        readFileSync(join(dir, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      )
+      .map((name) => (name === entry ? 'entry' : name.replace(/-[0-9a-f]+\.js$/, '')))
+      .sort();
+    assert.deepEqual(hinted, ['after_first_paint', 'entry', 'js_secure_channel']);
   });
 
   test('started offline, the splash says so and goes on once the network is back', async () => {

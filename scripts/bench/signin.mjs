@@ -7,8 +7,9 @@ import { describe, median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 
 // Runs in the page before the press: notes the press, and the frame after home's
-// body is first in the document (a timeout queued from an animation frame runs
-// just after that frame's paint).
+// body is first shown (a timeout queued from an animation frame runs just after that
+// frame's paint). Home may be in the document before, hidden: rendered ahead while the
+// user typed, it is shown by a style change.
 function watchSignIn() {
   globalThis.__signIn = {};
   addEventListener(
@@ -18,8 +19,13 @@ function watchSignIn() {
     },
     { capture: true, once: true },
   );
+  const shown = () =>
+    [...document.querySelectorAll('[data-testid="recent-transactions"]')].some((element) => {
+      const box = element.getBoundingClientRect();
+      return element.checkVisibility() && box.width > 0 && box.right > 0 && box.left < innerWidth;
+    });
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="recent-transactions"]')) return;
+    if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -27,7 +33,7 @@ function watchSignIn() {
       }, 0),
     );
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
 }
 
 /** How long the finger rests on "Proceed" (a quick tap). */

@@ -8,6 +8,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { HttpClient } from '../core/http_transport';
 import {
+  Activity,
   Component,
   createContext,
   Suspense,
@@ -17,6 +18,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,7 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, DialogStack } from '../base/dialog_host';
 import { HolderProvider } from '../base/holder_provider';
 import { AppConst, type RootParamList, type RouteParams } from './const';
-import { newParams, trackRoutes } from './navigator';
+import { isPreloadedRoute, listenPreloadedRoutes, newParams, trackRoutes } from './navigator';
 import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_registry';
 import type { RepoSource } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
@@ -77,12 +79,19 @@ function RouteHost({ route }: { route: { params: RouteParams } }) {
     [navigation],
   );
 
+  // A route rendered ahead (AppNav.preloadHome) runs no effect until it is shown.
+  const preloaded = useSyncExternalStore(listenPreloadedRoutes, () =>
+    isPreloadedRoute(route.params.id),
+  );
+
   return (
     <RouteErrorBoundary>
-      {/* A route after the splash may wait for its code (web): the card's background shows. */}
-      <Suspense fallback={null}>
-        <RouteBody params={route.params} />
-      </Suspense>
+      <Activity mode={preloaded ? 'hidden' : 'visible'}>
+        {/* A route after the splash may wait for its code (web): the card's background shows. */}
+        <Suspense fallback={null}>
+          <RouteBody params={route.params} />
+        </Suspense>
+      </Activity>
     </RouteErrorBoundary>
   );
 }
@@ -200,7 +209,13 @@ export function AppRoot({ router, client, repositories }: AppRootProps) {
                 initialRouteName="AppRoute"
                 screenOptions={({ route }) => routeOptions(route.params)}
               >
-                <Stack.Screen name="AppRoute" component={RouteHost} initialParams={initialParams} />
+                <Stack.Screen
+                  name="AppRoute"
+                  component={RouteHost}
+                  initialParams={initialParams}
+                  // One opening per id: a replace with the id of a preloaded route shows that one.
+                  getId={({ params }) => params.id}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <UpdateNotice />

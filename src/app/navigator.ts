@@ -77,6 +77,28 @@ function replace(context: NavContext, name: string): void {
   context.dispatch(StackActions.replace('AppRoute', newParams(name)));
 }
 
+/**
+ * The "/home" opening rendered ahead of a sign-in (web): kept hidden, with none of its effects
+ * run, among the navigator's preloaded routes until "toHome" shows it.
+ */
+let preloadedHome: RouteParams | undefined;
+const preloadListeners = new Set<() => void>();
+
+function setPreloadedHome(params: RouteParams | undefined): void {
+  preloadedHome = params;
+  for (const listener of preloadListeners) listener();
+}
+
+/** Whether the opening [id] is the home rendered ahead and not shown yet. */
+export function isPreloadedRoute(id: string): boolean {
+  return preloadedHome?.id === id;
+}
+
+export function listenPreloadedRoutes(listener: () => void): () => void {
+  preloadListeners.add(listener);
+  return () => preloadListeners.delete(listener);
+}
+
 /** The navigation functions screens call; no screen names a route itself. */
 export const AppNav = {
   /**
@@ -85,6 +107,7 @@ export const AppNav = {
    * screen still handling scans) would answer the next user's scans as well.
    */
   toSplash(context: NavContext): void {
+    setPreloadedHome(undefined);
     context.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: 'AppRoute', params: newParams('/') }] }),
     );
@@ -92,10 +115,28 @@ export const AppNav = {
     closeSignedInHistory(isSignedOutPath);
   },
 
-  /** Replaces the top route by "/home". */
+  /** Replaces the top route by "/home": the one rendered ahead, when there is one. */
   toHome(context: NavContext): void {
     openSignedInHistory();
-    replace(context, '/home');
+    const preloaded = preloadedHome;
+    if (!preloaded) {
+      replace(context, '/home');
+      return;
+    }
+    // The same id takes the preloaded route out of hiding in place of the top one.
+    context.dispatch(StackActions.replace('AppRoute', preloaded));
+    setPreloadedHome(undefined);
+  },
+
+  /**
+   * Renders "/home" ahead, hidden, while a sign-in is being typed: showing it then costs a
+   * fraction of a first render. Nothing of it runs (no request, no scanner) until it is shown.
+   */
+  preloadHome(context: NavContext): void {
+    if (preloadedHome || !context.isReady()) return;
+    const params = newParams('/home');
+    setPreloadedHome(params);
+    context.dispatch(CommonActions.preload('AppRoute', params));
   },
 
   /** Opens the camera scanner; calls [callback] once that route has closed. */

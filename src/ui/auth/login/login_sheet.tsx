@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
@@ -30,6 +30,14 @@ export function LoginSheet() {
     },
     onStateSuccess: () => AppNav.toHome(AppConst.navigatorKey),
   });
+
+  // While the user types, the web renders home ahead, hidden (its first render is the
+  // slowest step after the sign-in's answers). Android and iOS render it on arrival.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => AppNav.preloadHome(AppConst.navigatorKey), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const validate = () => {
     if (password.text.length > 0) return true;

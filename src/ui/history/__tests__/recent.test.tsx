@@ -113,9 +113,12 @@ describe('recentTransaction', () => {
   it('shows progress until the first answer, then follows the holder', async () => {
     const { cubit } = await renderRecent(new ListInitial());
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    // The list itself comes with the answer: the first frame after the sign-in stays light.
+    expect(screen.queryByTestId('recent-list')).toBeNull();
     await act(async () => cubit.emit(new ListEmpty()));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText(REFRESH)).toBeOnTheScreen();
+    expect(screen.getByTestId('recent-list')).toBeOnTheScreen();
   });
 
   it('calls back one second after a pull, and the pull ends then', async () => {
