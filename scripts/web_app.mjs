@@ -3,7 +3,14 @@
 // files to precache. Runs after every `expo export --platform web`.
 // Run: node scripts/web_app.mjs [export folder, default dist]
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,22 +80,19 @@ const eagerScripts = readdirSync(scriptDir).filter(
   (name) =>
     name === entryScript || /^(after_first_paint|js_secure_channel)-[0-9a-f]+\.js$/.test(name),
 );
-if (!entryScript || eagerScripts.length !== 3) {
-  throw new Error(`compile hints: expected the entry and two chunks, found ${eagerScripts}`);
-}
+// Exports of other entries (the kit gallery) have no such chunks; e2e/offline.e2e.mjs checks
+// the app's export has all three.
+if (!entryScript) throw new Error(`${indexFile} loads no script of the export`);
 for (const name of eagerScripts) {
   const file = join(scriptDir, name);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT)) continue;
   writeFileSync(file, COMPILE_HINT + code);
-  let map;
-  try {
-    map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-  } catch {
-    continue;
-  }
+  const mapFile = `${file}.map`;
+  if (!existsSync(mapFile)) continue;
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
   map.mappings = `;${map.mappings}`;
-  writeFileSync(`${file}.map`, JSON.stringify(map));
+  writeFileSync(mapFile, JSON.stringify(map));
 }
 
 // Everything the app may load from its own origin, except what describes the build.
