@@ -67,7 +67,7 @@ export function RecentTransaction({ onRefresh }: { onRefresh: () => void }) {
   }
   const items: readonly TransactionHistory[] = state instanceof ListSuccess ? state.items : [];
 
-  // One list in every state, so the pull works on the notices too.
+  // One list for every answer, so the pull works on the notices too.
   return (
     <View style={styles.fill}>
       <FlatList
