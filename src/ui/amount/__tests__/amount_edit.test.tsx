@@ -18,6 +18,7 @@ import { renderApp, routeNames, settle } from '../../../test_support/render_app'
 
 /** Presets served from memory; each save is recorded as the amounts it was given. */
 class FakePresets implements IPaymentRepo {
+  async noteHistory(): Promise<void> {}
   listings = 0;
   presets: PaymentAmount[] | undefined = [
     new PaymentAmount(1, 100, 'E-1'),
