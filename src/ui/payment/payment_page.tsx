@@ -61,9 +61,11 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
 
   useEffect(() => {
     void listCubit.listAmount();
+    // The history as it stood before any payment of this screen; read again at "Submit".
+    page.holder?.noteHistory();
     const onChangedAmount = () => setFlags(amountFlags(controller.text));
     return controller.subscribe(onChangedAmount);
-  }, [listCubit, controller]);
+  }, [listCubit, controller, page.holder]);
 
   const submitPayment = async () => {
     if (submitting.current) return;

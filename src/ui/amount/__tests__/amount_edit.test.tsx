@@ -175,7 +175,7 @@ describe('presets editor', () => {
 
   it.each<[SaveOutcome, string]>([
     ['failed', 'Failed to Process Request'],
-    ['unknown', 'No answer from the service. Reopen the presets to see what was saved.'],
+    ['unknown', 'The service did not confirm the save. Reopen the presets to see what was saved.'],
   ])(
     'a %s save keeps edit mode, back forbidden, the typed values, and says so',
     async (outcome, line) => {
