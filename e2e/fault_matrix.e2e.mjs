@@ -775,8 +775,10 @@ const SCREENS = {
 
 /** "Pass not confirmed" with its own picture, saying what came back; never an outcome. */
 async function passUnknownShows({ page, fault }) {
-  await sheetShows(page, 'Pass not confirmed');
   const sheet = page.getByTestId('qr-status');
+  await sheet
+    .getByText('Pass not confirmed', { exact: true })
+    .waitFor({ timeout: TIMEOUT_MS + 8000 });
   await sheet.getByLabel('Not confirmed icon').waitFor();
   const text = await sheet.innerText();
   assert.doesNotMatch(text, OUTCOME_WORDS);
@@ -790,6 +792,7 @@ async function passUnknownShows({ page, fault }) {
       : /An answer came, but it was not the service’s|The service answered HTTP/,
   );
   await page.screenshot({ path: 'e2e/artifacts/screens/fault-pass-not-confirmed.png' });
+  await sheetShows(page, 'Pass not confirmed');
 }
 
 /**

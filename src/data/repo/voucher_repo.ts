@@ -272,15 +272,15 @@ export class VoucherRepo implements IVoucherRepo {
     const after = await readPageOne(this.client);
     if (after === undefined) return undefined;
     const added = entriesAdded(before.entries, after.entries);
+    if (!added.complete) {
+      return 'The history changed by more than one page shows since its last reading before this scan.';
+    }
     const times = added.entries.filter((entry) => !isCardEntry(entry)).map(entryTimeText);
-    const more = added.complete ? '' : ' at least';
     if (times.length === 0) {
-      return added.complete
-        ? 'The history shows no pass redeemed since its last reading before this scan.'
-        : undefined;
+      return 'The history shows no pass redeemed since its last reading before this scan.';
     }
     const count = times.length === 1 ? 'one pass' : `${times.length} passes`;
-    return `Since its last reading before this scan, the history shows${more} ${count} redeemed (${times.join(', ')}); it names no pass, so it cannot tell whether this was one.`;
+    return `Since its last reading before this scan, the history shows ${count} redeemed (${times.join(', ')}); it names no pass, so it cannot tell whether this was one.`;
   }
 
   async getCountToday(): Promise<number | undefined> {

@@ -174,10 +174,11 @@ export function unknownPaymentText({ amount, cause, evidence }: PaymentUnknownSt
   let seen: string;
   if (evidence.kind === 'notCompared') {
     seen = 'The history could not be compared with how it stood before the payment.';
+  } else if (!evidence.complete) {
+    seen =
+      'More entries were added since the confirmation appeared than one page shows, so the history cannot tell.';
   } else if (evidence.matching.length === 0) {
-    seen = evidence.complete
-      ? `So far the history shows no ${money} card payment since the confirmation appeared.`
-      : `More entries were added since the confirmation appeared than one page shows; none of those shown is a ${money} card payment.`;
+    seen = `So far the history shows no ${money} card payment since the confirmation appeared.`;
   } else {
     const times = evidence.matching.join(', ');
     const recorded =

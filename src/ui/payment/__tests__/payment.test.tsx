@@ -297,8 +297,9 @@ describe('confirmation and outcome', () => {
     await openPayment();
     await typeAmount('40');
     await press('Submit');
-    // The history is read while the cashier confirms, before anything is sent.
-    expect(payments.notes).toBe(1);
+    // The history is read when the screen opens and again while the cashier confirms,
+    // before anything is sent.
+    expect(payments.notes).toBe(2);
     expect(payments.payments).toEqual([]);
     await press('Yes');
     await waitFor(() => expect(dialog('payment-unknown-dialog')).not.toBeNull());
@@ -416,8 +417,8 @@ describe('unknownPaymentText', () => {
     [
       'more than a page added',
       { kind: 'noAnswer' },
-      { kind: 'compared', matching: [], complete: false },
-      'No answer came from the service. More entries were added since the confirmation appeared than one page shows; none of those shown is a ₱2,500.50 card payment.',
+      { kind: 'compared', matching: ['14:02:05'], complete: false },
+      'No answer came from the service. More entries were added since the confirmation appeared than one page shows, so the history cannot tell.',
     ],
     [
       'two matching',
