@@ -13,7 +13,6 @@ export interface CanonicalTarget {
 }
 
 // Control characters have no place in a path; NUL in particular would cut file names short.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** The canonical form of a request target; undefined when it cannot be read as a path. */
