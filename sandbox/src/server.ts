@@ -158,7 +158,9 @@ function consoleRefusal(request: FastifyRequest): string | undefined {
   // script's cross-origin read; tools name none.
   const origin = request.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-    return "Changes are accepted from the sandbox's own pages only";
+    return request.method === 'GET' || request.method === 'HEAD'
+      ? "The sandbox console answers the sandbox's own pages only"
+      : "Changes are accepted from the sandbox's own pages only";
   }
   return undefined;
 }
