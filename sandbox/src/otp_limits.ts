@@ -114,7 +114,7 @@ function record(
 const minutesUntil = (oldest: number | null, windowMs: number, now: number) =>
   Math.max(1, Math.ceil(((oldest ?? now) + windowMs - now) / MINUTE));
 
-/** The first of [limits] that is used up, with the minutes until it frees again. */
+/** Minutes until every used-up limit of [limits] frees again; undefined when none is. */
 function exhausted(
   ctx: SandboxContext,
   limits: readonly OtpLimit[],
@@ -122,11 +122,12 @@ function exhausted(
   client: OtpClient,
   now: number,
 ): number | undefined {
+  let wait: number | undefined;
   for (const limit of limits) {
     const { n, oldest } = countSince(ctx, limit, number, client, now - limit.windowMs);
-    if (n >= limit.limit) return minutesUntil(oldest, limit.windowMs, now);
+    if (n >= limit.limit) wait = Math.max(wait ?? 0, minutesUntil(oldest, limit.windowMs, now));
   }
-  return undefined;
+  return wait;
 }
 
 /**
