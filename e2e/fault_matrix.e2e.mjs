@@ -56,9 +56,11 @@ let sheetClosedAt = 0;
 
 before(async () => {
   // Its own build folder, to run beside the other files (each start takes a free port).
+  // Spoken to as the real platform speaks: only what the documented wire gives.
   sandbox = await startSandbox({
     build: 'fault-matrix',
     env: { EXPO_PUBLIC_E2E_TIMEOUT_MS: String(TIMEOUT_MS) },
+    specLiteral: true,
   });
   browser = await launchBrowser();
   db = new Database(join(sandbox.dataDir, 'sandbox.db'));
