@@ -84,7 +84,11 @@ function insertAtSelection(field: Field, char: string): void {
 function typeInto(field: Field | undefined, text: string): void {
   if (!field || !field.isConnected) return;
   for (const char of text) {
-    if (document.activeElement === field && document.execCommand('insertText', false, char)) {
+    if (
+      document.activeElement === field &&
+      typeof document.execCommand === 'function' &&
+      document.execCommand('insertText', false, char)
+    ) {
       continue;
     }
     insertAtSelection(field, char);
