@@ -132,10 +132,14 @@ export async function startServer(handler: Handler): Promise<TestServer> {
   return state;
 }
 
-/** Points the three service bases at [origin], keeping the development keys. */
+/**
+ * Points the three service bases and the short-link host at [origin], keeping the
+ * development keys.
+ */
 export function useServiceOrigin(origin: string): Settings {
   return loadSettings({
     ...buildEnvironment(),
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: new URL(origin).host,
     EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `${origin}/channel/merchant`,
     EXPO_PUBLIC_AUTH_SERVICE_URL: `${origin}/connect/clientidentity`,

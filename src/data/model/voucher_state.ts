@@ -28,6 +28,8 @@ export const VoucherTexts = {
   unknown: 'Pass not confirmed',
   unknownDetail:
     'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
+  notJovPass: 'Not a JOV pass',
+  notJovPassDetail: 'This code does not lead to JOV. Nothing was sent.',
 } as const;
 
 /** The outcome of one verification, as the result sheet shows it. */
@@ -65,6 +67,17 @@ export class VoucherState {
       '',
       VoucherKind.unknown,
       VoucherTexts.unknownDetail,
+    );
+  }
+
+  /** A scanned code whose link is not the platform's: refused before anything is sent. */
+  static notJovPass(): VoucherState {
+    return new VoucherState(
+      VoucherTexts.notJovPass,
+      '',
+      '',
+      VoucherKind.failed,
+      VoucherTexts.notJovPassDetail,
     );
   }
 
