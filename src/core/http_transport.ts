@@ -57,6 +57,8 @@ export interface HttpRequest {
   responseType?: 'json' | 'text';
   /** Changes something that must happen once: nothing resends it by itself (see CallOptions.once). */
   once?: boolean;
+  /** The device code to sign with in place of the stored one (see CallOptions.signWith). */
+  signWith?: string;
 }
 
 /** What a caller may set for one request. */

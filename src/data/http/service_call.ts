@@ -53,6 +53,11 @@ export interface CallOptions {
    * redemption): nothing resends it by itself, not even after a device-code refresh.
    */
   once?: boolean;
+  /**
+   * Sign with this device code instead of the stored one: a code being signed out,
+   * whatever another sign-in stores meanwhile. Never refreshed or resent.
+   */
+  signWith?: string;
 }
 
 /** An answer that is not what its reader expects; the message says where and why. */
@@ -126,6 +131,7 @@ export async function postAccepted(
   try {
     const answer = await client.post(path, body, {
       ...(options.once ? { once: true } : {}),
+      ...(options.signWith === undefined ? {} : { signWith: options.signWith }),
       // Kept as text: JSON.parse would read an amount of 150.0 as 150.
       ...(options.asText ? { responseType: 'text' } : {}),
     });
