@@ -267,10 +267,11 @@ export async function startApp({ name = 'app', env = {}, baseUrl, path = '/', vi
  */
 const FIXED_PORT = process.env.E2E_SANDBOX_PORT ? Number(process.env.E2E_SANDBOX_PORT) : undefined;
 
-/** The EXPO_PUBLIC_* base URLs of a build that talks to a sandbox on [port]. */
+/** The EXPO_PUBLIC_* base URLs and short-link host of a build that talks to a sandbox on [port]. */
 export function sandboxEnv(port) {
   const origin = `http://127.0.0.1:${port}`;
   return {
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: `127.0.0.1:${port}`,
     EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `${origin}/channel/merchant`,
     EXPO_PUBLIC_AUTH_SERVICE_URL: `${origin}/connect/clientidentity`,

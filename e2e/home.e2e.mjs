@@ -6,6 +6,7 @@ import {
   ACCOUNTS,
   approvedToday,
   Home,
+  lastSeq,
   Login,
   passLink,
   PASSES,
@@ -140,6 +141,45 @@ describe('home against the sandbox', () => {
       // Leaving for the profile stopped the scanner.
       await app.page.getByText('Scan QR Pass').waitFor();
     } finally {
+      await app.close();
+    }
+  });
+
+  test('a code whose link is not on the short-link host is refused before any request', async () => {
+    const app = await openApp();
+    try {
+      await signIn(app.page, ACCOUNTS.cashier);
+      await Home.startBuiltInScanner(app.page);
+      const { port } = new URL(shared.sandbox.url);
+      const sheet = app.page.getByTestId('qr-status');
+      for (const link of [
+        `http://localhost:${port}/s/${PASSES.valid[2]}`,
+        `http://127.0.0.2:${port}/s/${PASSES.valid[2]}`,
+        `http://[::1]:${port}/s/${PASSES.valid[2]}`,
+        `https://jov-passes.example/s/${PASSES.valid[2]}`,
+      ]) {
+        const since = await lastSeq(shared.sandbox);
+        await Home.scanBuiltIn(app.page, link);
+        await sheet.getByText('Not a JOV pass').waitFor();
+        await sheet.getByText('This code does not lead to JOV. Nothing was sent.').waitFor();
+        const { requests } = await shared.sandbox.api(`/sandbox/requests?since=${since}`);
+        assert.deepEqual(
+          requests.map((request) => request.url),
+          [],
+          `${link} reached the sandbox`,
+        );
+        if (link.includes('localhost')) {
+          await app.page.waitForTimeout(400);
+          await app.shot('home-not-a-jov-pass');
+        }
+        await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+      // The pass itself, on the sandbox's own host, is still approved.
+      await Home.scanBuiltIn(app.page, passLink(shared.sandbox, PASSES.valid[2]));
+      await sheet.getByText('Pass Approved').waitFor();
+    } finally {
+      // close() also fails on any request that left 127.0.0.1.
       await app.close();
     }
   });

@@ -82,6 +82,7 @@ if [ "$PORT" != "8787" ]; then
   export EXPO_PUBLIC_PAY_CHANNEL_URL="http://127.0.0.1:$PORT/channel/merpayable"
   export EXPO_PUBLIC_MERCHANT_CHANNEL_URL="http://127.0.0.1:$PORT/channel/merchant"
   export EXPO_PUBLIC_AUTH_SERVICE_URL="http://127.0.0.1:$PORT/connect/clientidentity"
+  export EXPO_PUBLIC_SHORT_LINK_HOSTS="127.0.0.1:$PORT"
 fi
 
 BUILT_FOR="$(cat "$DIST/.build-port" 2>/dev/null || true)"

@@ -157,6 +157,7 @@ export function phoneLines(lanAddress: string, port: number): string[] {
     `    EXPO_PUBLIC_PAY_CHANNEL_URL=${origin}${PAY_PREFIX} \\`,
     `    EXPO_PUBLIC_MERCHANT_CHANNEL_URL=${origin}${MERCHANT_PREFIX} \\`,
     `    EXPO_PUBLIC_AUTH_SERVICE_URL=${origin}${AUTH_PREFIX} \\`,
+    `    EXPO_PUBLIC_SHORT_LINK_HOSTS=${lanAddress}:${port} \\`,
     '    npx expo start --clear',
     '    and open it in Expo Go or a development build on the phone.',
   ];

@@ -52,7 +52,7 @@ describe('the listening address', () => {
     expect(chosen.publicUrl).toBe('http://10.1.2.3:8787');
   });
 
-  it("prints the three service URLs a phone's build needs", () => {
+  it("prints the three service URLs and the short-link host a phone's build needs", () => {
     const text = phoneLines('192.168.1.20', 9000).join('\n');
     expect(text).toContain(
       'EXPO_PUBLIC_PAY_CHANNEL_URL=http://192.168.1.20:9000/channel/merpayable',
@@ -63,6 +63,7 @@ describe('the listening address', () => {
     expect(text).toContain(
       'EXPO_PUBLIC_AUTH_SERVICE_URL=http://192.168.1.20:9000/connect/clientidentity',
     );
+    expect(text).toContain('EXPO_PUBLIC_SHORT_LINK_HOSTS=192.168.1.20:9000');
     expect(text).toContain('npx expo start --clear');
   });
 });

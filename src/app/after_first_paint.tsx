@@ -4,13 +4,14 @@
 // Android, iOS and tests import it with the bundle (route_pages.tsx). One chunk rather than
 // several: modules two chunks share (much of the kit) would otherwise land in a common chunk
 // that loads with the first screen.
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect } from 'react';
 
-import { bindHolder, type HolderBinding, HolderProvider } from '../base/holder_provider';
+import { bindHolder, type HolderBinding, HolderProvider, useHolder } from '../base/holder_provider';
 import { PersistentSheet } from '../base/persistent_sheet';
 import { useRepoRegistry } from '../base/repo_registry';
 import type { RepoBinding } from '../core/repo_key';
 import { authRepoBinding, IAuthRepo } from '../data/repo/auth_repo';
+import { signOutUnfinishedSignIn } from '../data/repo/code_sign_out';
 import { IPaymentRepo, paymentRepoBinding } from '../data/repo/payment_repo';
 import { IUserRepo, userRepoBinding } from '../data/repo/user_repo';
 import { IVoucherRepo, voucherRepoBinding } from '../data/repo/voucher_repo';
@@ -127,19 +128,34 @@ const signInHolders: readonly HolderBinding[] = [
   bindHolder(OtpCubit, (repos) => new OtpCubit(repos.get(IAuthRepo))),
 ];
 
+/** The open sheet; closing it tells the step machine, which leaves a forced change signed out. */
+function StepsSheet({ onClose }: { onClose: () => void }) {
+  const auth = useHolder(AuthCubit);
+  const close = useCallback(() => {
+    void auth.sheetClosed();
+    onClose();
+  }, [auth, onClose]);
+  return (
+    <PersistentSheet onClose={close}>
+      <AuthPage onClose={close} />
+    </PersistentSheet>
+  );
+}
+
 /**
  * The sign-in sheet over the splash. Its holders live as long as the splash shows this,
- * open or not, so the sheet reopens on the step it was closed on.
+ * open or not, so the sheet reopens on the step it was closed on. Mounted after the first
+ * paint, in the splash's pause, it also signs out a device code that an unfinished sign-in
+ * left stored (a forced change left by a reload or a closed tab).
  */
 export function SignInSheet({ open, onClose }: SignInSheetProps) {
   const repos = useRepoRegistry();
+  useEffect(() => {
+    void signOutUnfinishedSignIn(repos.get(IAuthRepo));
+  }, [repos]);
   return (
     <HolderProvider repos={repos} bindings={signInHolders}>
-      {open && (
-        <PersistentSheet onClose={onClose}>
-          <AuthPage onClose={onClose} />
-        </PersistentSheet>
-      )}
+      {open && <StepsSheet onClose={onClose} />}
     </HolderProvider>
   );
 }

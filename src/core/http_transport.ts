@@ -3,6 +3,18 @@
  * only what the services and short links need; see ARCHITECTURE.md "The transport".
  */
 
+/** What the client reads of an answer's body stream. */
+export interface AnswerBodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+/** An answer's body as a stream (a browser's fetch, expo/fetch, the Node stand-in). */
+export interface AnswerBody {
+  getReader(): AnswerBodyReader;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /** What the client needs of a fetch answer (the global fetch, expo/fetch, a test stand-in). */
 export interface FetchAnswer {
   readonly status: number;
@@ -10,6 +22,8 @@ export interface FetchAnswer {
   /** Where the answer came from after redirects; empty or missing when not known. */
   readonly url?: string;
   readonly headers: { forEach(each: (value: string, name: string) => void): void };
+  /** Missing where fetch runs over XMLHttpRequest (React Native's own, whatwg-fetch). */
+  readonly body?: AnswerBody | null;
   text(): Promise<string>;
 }
 
@@ -43,6 +57,8 @@ export interface HttpRequest {
   responseType?: 'json' | 'text';
   /** Changes something that must happen once: nothing resends it by itself (see CallOptions.once). */
   once?: boolean;
+  /** The device code to sign with in place of the stored one (see CallOptions.signWith). */
+  signWith?: string;
 }
 
 /** What a caller may set for one request. */
@@ -69,7 +85,12 @@ export type HttpErrorCode =
   /** The time-out ran out. */
   | 'ECONNABORTED'
   /** No answer: connection refused or lost, or a browser's CORS refusal. */
-  | 'ERR_NETWORK';
+  | 'ERR_NETWORK'
+  /**
+   * An answer whose body is longer than the client reads ([ClientOptions.maxAnswerBytes]):
+   * it came, but nothing of it is usable, whatever its status.
+   */
+  | 'ERR_ANSWER_TOO_LARGE';
 
 /** A request that got no answer, or an answer with a status outside 2xx. */
 export class HttpError extends Error {
@@ -109,7 +130,17 @@ export interface ClientOptions {
   fetch?: Fetch;
   /** The text of a body that is not text already; JSON.stringify unless given. */
   encode?: (data: unknown) => string | undefined;
+  /**
+   * The most bytes of an answer's body read; a longer one fails the request with
+   * ERR_ANSWER_TOO_LARGE as soon as it passes the mark. Default [ANSWER_BYTE_LIMIT].
+   */
+  maxAnswerBytes?: number;
+  /** false: the body is never read (the stream is cancelled unread); answers carry "". */
+  readBody?: boolean;
 }
+
+/** What any client reads of an answer at most unless told otherwise: 1 MiB. */
+export const ANSWER_BYTE_LIMIT = 1024 * 1024;
 
 const ACCEPT = 'application/json, text/plain, */*';
 
@@ -142,6 +173,56 @@ function readBody(text: string, responseType: HttpRequest['responseType']): unkn
     return JSON.parse(text) as unknown;
   } catch {
     return text;
+  }
+}
+
+/** An answer body longer than the client reads. */
+const TOO_LARGE = Symbol('too large');
+
+function utf8(chunks: readonly Uint8Array[], length: number): string {
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  // As Response.text() decodes: UTF-8, a byte-order mark dropped, bad bytes replaced.
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * The body of [answer] as text, read no further than [limit] bytes: a longer
+ * one is cancelled at the mark. A declared length over the limit is refused
+ * before any byte is read. Without a stream (fetch over XMLHttpRequest) the
+ * platform has read the body whole; the limit then only keeps it from use.
+ */
+async function readLimited(
+  answer: FetchAnswer,
+  declaredLength: string | undefined,
+  limit: number,
+): Promise<string | typeof TOO_LARGE> {
+  const body = answer.body;
+  if (declaredLength !== undefined && Number(declaredLength) > limit) {
+    body?.cancel().catch(() => undefined);
+    return TOO_LARGE;
+  }
+  if (!body) {
+    const text = await answer.text();
+    return new TextEncoder().encode(text).byteLength > limit ? TOO_LARGE : text;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return utf8(chunks, length);
+    if (value === undefined) continue;
+    length += value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      return TOO_LARGE;
+    }
+    chunks.push(value);
   }
 }
 
@@ -209,8 +290,9 @@ export class HttpClient {
     const abort = new AbortController();
     const timer =
       request.timeout > 0 ? setTimeout(() => abort.abort(), request.timeout) : undefined;
-    let text: string;
+    let text: string | typeof TOO_LARGE;
     let answer: FetchAnswer;
+    const answerHeaders: Record<string, string> = {};
     try {
       answer = await fetcher(
         withParams(resolvePath(request.baseUrl, request.url), request.params),
@@ -222,8 +304,20 @@ export class HttpClient {
           signal: abort.signal,
         },
       );
-      // The time-out holds until the whole body is in: a body cut off is no answer.
-      text = await answer.text();
+      answer.headers.forEach((value, name) => {
+        answerHeaders[name.toLowerCase()] = value;
+      });
+      if (this.options.readBody === false) {
+        answer.body?.cancel().catch(() => undefined);
+        text = '';
+      } else {
+        // The time-out holds until the whole body is in: a body cut off is no answer.
+        text = await readLimited(
+          answer,
+          answerHeaders['content-length'],
+          this.options.maxAnswerBytes ?? ANSWER_BYTE_LIMIT,
+        );
+      }
     } catch (cause) {
       const [message, code]: [string, HttpErrorCode] = abort.signal.aborted
         ? [`timeout of ${request.timeout}ms exceeded`, 'ECONNABORTED']
@@ -232,10 +326,14 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    const answerHeaders: Record<string, string> = {};
-    answer.headers.forEach((value, name) => {
-      answerHeaders[name.toLowerCase()] = value;
-    });
+    if (text === TOO_LARGE) {
+      const limit = this.options.maxAnswerBytes ?? ANSWER_BYTE_LIMIT;
+      throw new HttpError(
+        `answer of status ${answer.status} longer than ${limit} bytes`,
+        'ERR_ANSWER_TOO_LARGE',
+        request,
+      );
+    }
     const response: HttpResponse = {
       data: readBody(text, request.responseType),
       status: answer.status,

@@ -13,13 +13,19 @@ export interface Settings {
   /** Value of the "X-API-KEY" header: 44-character Base64 text of 32 bytes. */
   apiKey: string;
   /**
+   * The hosts whose links are voucher short links, as "host" or "host:port" in lower
+   * case (a bracketed IPv6 address as "[::1]"); a scanned link elsewhere is never opened.
+   */
+  shortLinkHosts: readonly string[];
+  /**
    * Key of the JavaScript signer that stands in for the native security plug-in: present on
    * the web and in Node, and in Android and iOS development builds that were given one.
    */
   signerKey?: string;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** The device itself: the only place a release build talks plain HTTP to. */
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** An IPv4 address of 10/8, 172.16/12 or 192.168/16: a machine on the developer's own network. */
 export function isPrivateNetworkAddress(host: string): boolean {
@@ -66,6 +72,31 @@ function serviceUrl(path: string) {
   );
 }
 
+/** "host" or "host:port": a DNS name or IPv4 address, or a bracketed IPv6 address. */
+export const HOST_AND_PORT =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/;
+
+/** The entries of a comma-separated host list, trimmed and lower-cased. */
+function hostList(text: string): string[] {
+  return text.split(',').map((entry) => entry.trim().toLowerCase());
+}
+
+const shortLinkHosts = v.pipe(
+  v.string(),
+  v.rawCheck(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    for (const entry of hostList(dataset.value)) {
+      const match = HOST_AND_PORT.exec(entry);
+      const port = match?.[1] === undefined ? 1 : Number(match[1]);
+      if (!match || port < 1 || port > 65535) {
+        addIssue({
+          message: `"${entry}" is not a host or host:port (a comma-separated list, no scheme or path)`,
+        });
+      }
+    }
+  }),
+);
+
 const base64Key = v.pipe(
   v.string(),
   v.regex(/^[A-Za-z0-9+/]{43}=$/, 'must be 44-character Base64 text of 32 bytes'),
@@ -77,6 +108,7 @@ function settingsSchema(jsSigner: JsSignerUse) {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: serviceUrl('/channel/merchant'),
     EXPO_PUBLIC_AUTH_SERVICE_URL: serviceUrl('/connect/clientidentity'),
     EXPO_PUBLIC_API_KEY: base64Key,
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: shortLinkHosts,
   };
   if (jsSigner === true) return v.object({ ...service, EXPO_PUBLIC_SIGNER_KEY: base64Key });
   if (jsSigner === 'optional') {
@@ -142,6 +174,7 @@ export function parseSettings(
     merchantChannelUrl: trim(env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL),
     authServiceUrl: trim(env.EXPO_PUBLIC_AUTH_SERVICE_URL),
     apiKey: env.EXPO_PUBLIC_API_KEY,
+    shortLinkHosts: Object.freeze(hostList(env.EXPO_PUBLIC_SHORT_LINK_HOSTS)),
     ...('EXPO_PUBLIC_SIGNER_KEY' in env && env.EXPO_PUBLIC_SIGNER_KEY !== undefined
       ? { signerKey: env.EXPO_PUBLIC_SIGNER_KEY }
       : {}),
@@ -158,6 +191,7 @@ export function buildEnvironment(): RawSettings {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: process.env.EXPO_PUBLIC_MERCHANT_CHANNEL_URL,
     EXPO_PUBLIC_AUTH_SERVICE_URL: process.env.EXPO_PUBLIC_AUTH_SERVICE_URL,
     EXPO_PUBLIC_API_KEY: process.env.EXPO_PUBLIC_API_KEY,
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: process.env.EXPO_PUBLIC_SHORT_LINK_HOSTS,
     ...jsSignerEnvironment()?.values,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,

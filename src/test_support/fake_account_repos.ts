@@ -54,8 +54,11 @@ export class FakeAccount implements IAuthRepo, IUserRepo, IAppRepo {
     this.requests.push(request);
     return this.changeResult;
   }
-  async logout() {
+  /** The code each logout named (undefined: the stored one). */
+  loggedOut: (string | undefined)[] = [];
+  async logout(code?: string) {
     this.requests.push('logout');
+    this.loggedOut.push(code);
     return this.logoutResult;
   }
   async getProfile() {

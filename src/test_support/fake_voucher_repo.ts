@@ -12,7 +12,8 @@ export const APPROVED = new VoucherState('Pass Approved', 'May 01, 2026', 'May 3
  */
 export class FakeVouchers implements IVoucherRepo {
   calls: string[] = [];
-  link: string | undefined = TARGET;
+  /** What verifyShortLink gives: the target, a refusal of the link, or nothing. */
+  link: string | VoucherState | undefined = TARGET;
   verdict: VoucherState = APPROVED;
   count: number | undefined = 3;
   /** When set, verifyShortLink waits for it. */

@@ -1,4 +1,5 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { ReadableStream } from 'node:stream/web';
 
 import type { FetchAnswer, FetchInit } from '../core/http_transport';
 
@@ -6,10 +7,63 @@ import type { FetchAnswer, FetchInit } from '../core/http_transport';
 export interface NodeFetchAnswer extends FetchAnswer {
   readonly url: string;
   readonly headers: Map<string, string>;
+  readonly body: ReadableStream<Uint8Array>;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 20;
+
+/**
+ * The answer's body as a stream, as fetch gives it: bytes as they arrive, at most
+ * a few chunks buffered ahead of the reader (the socket waits meanwhile), an error
+ * when the connection is cut before the body's end, and cancel() closing the
+ * connection.
+ */
+function bodyStream(response: IncomingMessage): ReadableStream<Uint8Array> {
+  let settled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        const fail = (error: Error) => {
+          if (settled) return;
+          settled = true;
+          controller.error(error);
+        };
+        response.on('data', (chunk: Buffer) => {
+          if (settled) return;
+          controller.enqueue(new Uint8Array(chunk));
+          if ((controller.desiredSize ?? 0) <= 0) response.pause();
+        });
+        response.on('error', fail);
+        response.on('aborted', () => fail(new Error('the answer was cut off')));
+        response.on('end', () => {
+          if (!response.complete) return fail(new Error('the answer was cut off'));
+          if (settled) return;
+          settled = true;
+          controller.close();
+        });
+      },
+      pull() {
+        response.resume();
+      },
+      cancel() {
+        settled = true;
+        response.destroy();
+      },
+    },
+    { highWaterMark: 4 },
+  );
+}
+
+async function streamText(body: ReadableStream<Uint8Array>): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks).toString('utf8');
+    chunks.push(value);
+  }
+}
 
 function once(url: string, init: Partial<FetchInit>): Promise<NodeFetchAnswer> {
   return new Promise((resolve, reject) => {
@@ -19,30 +73,23 @@ function once(url: string, init: Partial<FetchInit>): Promise<NodeFetchAnswer> {
         method: init.method ?? 'GET',
         // Names and order as given: tests look at the raw header list.
         headers: init.headers ?? {},
-        // Aborting rejects the call, as fetch does.
+        // Aborting rejects the call, as fetch does, and errors a body being read.
         signal: init.signal,
       },
       (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        // A connection cut before the body's end is a failure, as fetch's text() gives it.
-        response.on('aborted', () => reject(new Error('the answer was cut off')));
-        response.on('end', () => {
-          if (!response.complete) return;
-          const headers = new Map<string, string>();
-          for (const [name, value] of Object.entries(response.headers)) {
-            if (value !== undefined)
-              headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-          }
-          const body = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: response.statusCode ?? 0,
-            statusText: response.statusMessage ?? '',
-            url,
-            headers,
-            text: () => Promise.resolve(body),
-          });
+        const headers = new Map<string, string>();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined)
+            headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+        }
+        const body = bodyStream(response);
+        resolve({
+          status: response.statusCode ?? 0,
+          statusText: response.statusMessage ?? '',
+          url,
+          headers,
+          body,
+          text: () => streamText(body),
         });
       },
     );
@@ -70,6 +117,8 @@ export async function nodeFetch(
     if (current.redirect === 'manual' || !REDIRECTS.has(answer.status) || location === undefined) {
       return answer;
     }
+    // The redirect's own body is not wanted.
+    void answer.body.cancel();
     if (hops === MAX_REDIRECTS) throw new TypeError('too many redirects');
     target = new URL(location, target).href;
     const asGet =

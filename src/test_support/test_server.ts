@@ -13,7 +13,22 @@ export interface RecordedRequest {
 
 export type Reply =
   | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
-  | { destroy: true };
+  | { destroy: true }
+  | {
+      status: number;
+      headers?: Record<string, string>;
+      /** A body of this many bytes, written chunk by chunk as the client takes them. */
+      bodyBytes: number;
+      /** Sent as "Content-Length"; otherwise the body goes chunked. */
+      declareLength?: boolean;
+    };
+
+/** How far a streamed body got: bytes written, and whether it ended or the client left. */
+export interface StreamedBody {
+  written: number;
+  /** Resolves once the whole body was written or the connection closed. */
+  done: Promise<'finished' | 'closed'>;
+}
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -21,7 +36,36 @@ export interface TestServer {
   origin: string;
   requests: RecordedRequest[];
   handler: Handler;
+  /** Every body sent as [Reply.bodyBytes], in order. */
+  streamed: StreamedBody[];
   close(): Promise<void>;
+}
+
+const FILLER = Buffer.alloc(64 * 1024, 'x');
+
+/** Writes [bytes] of filler, waiting for the socket to drain between chunks, until done or closed. */
+function streamBody(res: ServerResponse, bytes: number): StreamedBody {
+  const state: StreamedBody = { written: 0, done: Promise.resolve('finished') };
+  state.done = new Promise((resolve) => {
+    let closed = false;
+    res.on('close', () => {
+      closed = true;
+      resolve(state.written >= bytes ? 'finished' : 'closed');
+    });
+    const next = () => {
+      while (!closed && state.written < bytes) {
+        const chunk = FILLER.subarray(0, Math.min(FILLER.length, bytes - state.written));
+        state.written += chunk.length;
+        if (!res.write(chunk)) {
+          res.once('drain', next);
+          return;
+        }
+      }
+      if (!closed) res.end();
+    };
+    next();
+  });
+  return state;
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -48,6 +92,11 @@ async function answer(server: TestServer, req: IncomingMessage, res: ServerRespo
   }
   res.statusCode = reply.status;
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if ('bodyBytes' in reply) {
+    if (reply.declareLength) res.setHeader('Content-Length', String(reply.bodyBytes));
+    server.streamed.push(streamBody(res, reply.bodyBytes));
+    return;
+  }
   if (reply.json !== undefined) {
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify(reply.json));
@@ -63,6 +112,7 @@ export async function startServer(handler: Handler): Promise<TestServer> {
     origin: '',
     requests: [],
     handler,
+    streamed: [],
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -82,10 +132,14 @@ export async function startServer(handler: Handler): Promise<TestServer> {
   return state;
 }
 
-/** Points the three service bases at [origin], keeping the development keys. */
+/**
+ * Points the three service bases and the short-link host at [origin], keeping the
+ * development keys.
+ */
 export function useServiceOrigin(origin: string): Settings {
   return loadSettings({
     ...buildEnvironment(),
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: new URL(origin).host,
     EXPO_PUBLIC_PAY_CHANNEL_URL: `${origin}/channel/merpayable`,
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `${origin}/channel/merchant`,
     EXPO_PUBLIC_AUTH_SERVICE_URL: `${origin}/connect/clientidentity`,

@@ -44,6 +44,7 @@ describe('parseSettings', () => {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: 'https://m.example.ph/channel/merchant',
     EXPO_PUBLIC_AUTH_SERVICE_URL: 'https://auth.example.ph/connect/clientidentity',
     EXPO_PUBLIC_API_KEY: good.EXPO_PUBLIC_API_KEY,
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: 'qr.jov.ph',
   };
 
   it('starts a native release build with the service settings alone, carrying no signer key', async () => {
@@ -55,6 +56,7 @@ describe('parseSettings', () => {
         merchantChannelUrl: 'https://m.example.ph/channel/merchant',
         authServiceUrl: 'https://auth.example.ph/connect/clientidentity',
         apiKey: good.EXPO_PUBLIC_API_KEY,
+        shortLinkHosts: ['qr.jov.ph'],
       });
       expect(buildEnvironment()).not.toHaveProperty('EXPO_PUBLIC_SIGNER_KEY');
     });
@@ -75,7 +77,31 @@ describe('parseSettings', () => {
     expect(() => parseSettings(empty)).toThrow(
       'Invalid app settings:\nEXPO_PUBLIC_PAY_CHANNEL_URL: is missing\n' +
         'EXPO_PUBLIC_MERCHANT_CHANNEL_URL: is missing\nEXPO_PUBLIC_AUTH_SERVICE_URL: is missing\n' +
-        'EXPO_PUBLIC_API_KEY: is missing',
+        'EXPO_PUBLIC_API_KEY: is missing\nEXPO_PUBLIC_SHORT_LINK_HOSTS: is missing',
+    );
+  });
+
+  it.each<[string, string[]]>([
+    ['127.0.0.1:8787', ['127.0.0.1:8787']],
+    [' QR.Jov.PH , qr2.jov.ph:8443,[::1]:9000', ['qr.jov.ph', 'qr2.jov.ph:8443', '[::1]:9000']],
+  ])('reads the short-link hosts %j', (value, hosts) => {
+    expect(parseSettings({ ...good, EXPO_PUBLIC_SHORT_LINK_HOSTS: value }).shortLinkHosts).toEqual(
+      hosts,
+    );
+  });
+
+  it.each([
+    'https://qr.jov.ph',
+    'qr.jov.ph/s',
+    'qr.jov.ph,',
+    'qr.jov.ph:0',
+    'qr.jov.ph:65536',
+    'user@qr.jov.ph',
+    'qr jov.ph',
+    '-qr.jov.ph',
+  ])('refuses the short-link hosts %j, naming the setting', (value) => {
+    expect(() => parseSettings({ ...good, EXPO_PUBLIC_SHORT_LINK_HOSTS: value })).toThrow(
+      /EXPO_PUBLIC_SHORT_LINK_HOSTS: ".*" is not a host or host:port/,
     );
   });
 

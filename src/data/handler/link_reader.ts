@@ -1,3 +1,9 @@
+import {
+  getSettings,
+  HOST_AND_PORT,
+  isPrivateNetworkAddress,
+  LOOPBACK_HOSTS,
+} from '../../core/settings';
 import { base64Decode } from '../../jov_secure/base64';
 
 /**
@@ -91,4 +97,65 @@ export function decodeLinkValue(value: string): string {
   if (!BASE64.test(first)) throw new SyntaxError('not Base64');
   const text = new TextDecoder('utf-8', { fatal: true }).decode(base64Decode(first));
   return text.replaceAll('"', '');
+}
+
+/** Why a scanned text is not opened as a voucher short link. */
+export type ShortLinkRefusal =
+  /** Not an http(s) URL of plain shape (user info, escapes or blanks in its host, …). */
+  | 'notLink'
+  /** A host the platform's short links are not on. */
+  | 'foreignHost'
+  /** Plain HTTP to a host that must be reached over HTTPS. */
+  | 'plainHttp';
+
+export type ShortLinkCheck = { ok: true; link: string } | { ok: false; refusal: ShortLinkRefusal };
+
+/*
+ * Read by hand and strictly, so that what is checked is what fetch will ask for:
+ * anything a URL parser might read another way (a backslash, "@", an escape or a
+ * blank in the authority) is no short link at all.
+ */
+const SHORT_LINK_SHAPE = /^(https?):\/\/([^/?#\\@%\s]+)(?:[/?#][^\\\s]*)?$/i;
+
+const DEFAULT_PORTS = { http: 80, https: 443 } as const;
+
+/** "host" and its port, the scheme's default when none is written; undefined when malformed. */
+function hostAndPort(
+  authority: string,
+  defaultPort: number,
+): { host: string; port: number } | undefined {
+  const match = HOST_AND_PORT.exec(authority.toLowerCase());
+  if (!match) return undefined;
+  const written = match[1];
+  const host = written === undefined ? match[0] : match[0].slice(0, -written.length - 1);
+  return { host, port: written === undefined ? defaultPort : Number(written) };
+}
+
+/**
+ * Whether [link] may be opened as a voucher short link, before anything is
+ * sent: an http(s) URL on one of [hosts] ("host" or "host:port", the platform's
+ * short-link hosts by default), over HTTPS unless the host is the device itself
+ * (or, in a development build, a machine on the private network: the sandbox).
+ * Gives the link to request, without surrounding blanks.
+ */
+export function checkShortLink(
+  link: string,
+  hosts: readonly string[] = getSettings().shortLinkHosts,
+): ShortLinkCheck {
+  const text = link.trim();
+  const shape = SHORT_LINK_SHAPE.exec(text);
+  const scheme = shape?.[1]?.toLowerCase();
+  if (!shape || (scheme !== 'http' && scheme !== 'https')) return { ok: false, refusal: 'notLink' };
+  const defaultPort = DEFAULT_PORTS[scheme];
+  const target = hostAndPort(shape[2] ?? '', defaultPort);
+  if (!target || target.port < 1 || target.port > 65535) return { ok: false, refusal: 'notLink' };
+  const listed = hosts.some((entry) => {
+    const allowed = hostAndPort(entry, defaultPort);
+    return allowed?.host === target.host && allowed.port === target.port;
+  });
+  if (!listed) return { ok: false, refusal: 'foreignHost' };
+  const plainAllowed =
+    LOOPBACK_HOSTS.has(target.host) || (__DEV__ && isPrivateNetworkAddress(target.host));
+  if (scheme === 'http' && !plainAllowed) return { ok: false, refusal: 'plainHttp' };
+  return { ok: true, link: text };
 }

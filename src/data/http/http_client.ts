@@ -45,10 +45,11 @@ export function createSharedClient(): HttpClient {
 
 /**
  * The voucher repository's client for short links: no base URL, no service
- * headers, no interceptors. By default a redirect is not followed, since the
- * 302 itself is the answer (fetch's redirect: "manual"; in a browser that gives
- * an opaque answer instead, so the web's short-link client follows, see
- * short_link_client).
+ * headers, no interceptors, and no answer body read (a short link's answer is
+ * its status and headers, or on the web where it led). By default a redirect is
+ * not followed, since the 302 itself is the answer (fetch's redirect: "manual";
+ * in a browser that gives an opaque answer instead, so the web's short-link
+ * client follows, see short_link_client).
  */
 export function createPlainClient(
   timeoutMs: number = baseOptions().receiveTimeout,
@@ -57,5 +58,10 @@ export function createPlainClient(
 ): HttpClient {
   // The services' receive time-out here too: a link that never answers would
   // otherwise hold the scan's progress dialog, which refuses back, for good.
-  return new HttpClient({ timeout: timeoutMs, redirect, ...(fetch ? { fetch } : {}) });
+  return new HttpClient({
+    timeout: timeoutMs,
+    redirect,
+    readBody: false,
+    ...(fetch ? { fetch } : {}),
+  });
 }

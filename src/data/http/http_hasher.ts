@@ -29,7 +29,8 @@ export class HttpHasher implements HttpInterceptor {
       // The signed text is the text sent: real amounts keep their fraction.
       const text = encodeJson(params);
       if (text === undefined) throw new TypeError('request parameters are not JSON');
-      const signed = await this.secure.getHashCode(identity.deviceId, identity.deviceCode, text);
+      const code = request.signWith ?? identity.deviceCode;
+      const signed = await this.secure.getHashCode(identity.deviceId, code, text);
       request.data = signed;
     } catch (cause) {
       // Sent unsigned: the service decides what an unsigned request gets.

@@ -9,9 +9,14 @@ export interface HttpOptions {
   receiveTimeout: number;
   /** Sent on every request, first and in this order. */
   headers: Readonly<Record<string, string>>;
+  /** The most bytes of an answer read; a longer answer is a failure without a usable answer. */
+  maxAnswerBytes: number;
 }
 
 const RECEIVE_TIMEOUT_MS = 60_000;
+
+/** Every service answer is a small JSON envelope (a history page of 25 is a few KB). */
+export const SERVICE_ANSWER_BYTES = 1024 * 1024;
 
 /**
  * End-to-end builds may shorten the receive time-out (EXPO_PUBLIC_E2E_TIMEOUT_MS),
@@ -34,6 +39,7 @@ export function baseOptions(): HttpOptions {
     connectTimeout: 30_000,
     receiveTimeout: receiveTimeout(),
     headers: { 'X-API-KEY': settings.apiKey, 'Content-Type': 'application/json' },
+    maxAnswerBytes: SERVICE_ANSWER_BYTES,
   };
 }
 
@@ -59,6 +65,7 @@ export function createHttpClient(options: HttpOptions): HttpClient {
     baseUrl: options.baseUrl,
     timeout: options.receiveTimeout,
     headers: options.headers,
+    maxAnswerBytes: options.maxAnswerBytes,
     // Real amounts keep their fraction: the signed text and the sent text agree.
     encode: encodeJson,
   });

@@ -58,6 +58,8 @@ export class HttpRefresh implements HttpInterceptor {
     const status = failure?.response?.status;
     if (__DEV__) devLog(`Http Error: ${logText(status)}`);
     if (!failure || (status !== 401 && status !== 403)) throw error;
+    // Signed with a code of its own (one being signed out): the stored code is not at fault.
+    if (failure.request.signWith !== undefined) throw error;
     if (!signedIn() || this.isRefreshing) throw error;
     this.isRefreshing = true;
     try {

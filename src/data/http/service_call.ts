@@ -13,7 +13,10 @@ export type FailureReason =
   | 'refused'
   /** No answer at all: time-out, connection lost. Whether the service handled the request is not known. */
   | 'noAnswer'
-  /** A 2xx whose body is not what the service writes (truncated, HTML, empty). */
+  /**
+   * An answer came but cannot be read: a 2xx whose body is not what the service
+   * writes (truncated, HTML, empty), or any answer longer than the client reads.
+   */
   | 'unreadable';
 
 /** A call that gave no usable answer; never a raised error. */
@@ -50,6 +53,11 @@ export interface CallOptions {
    * redemption): nothing resends it by itself, not even after a device-code refresh.
    */
   once?: boolean;
+  /**
+   * Sign with this device code instead of the stored one: a code being signed out,
+   * whatever another sign-in stores meanwhile. Never refreshed or resent.
+   */
+  signWith?: string;
 }
 
 /** An answer that is not what its reader expects; the message says where and why. */
@@ -88,6 +96,10 @@ function describeIssue(root: string, issue: v.BaseIssue<unknown>): string {
 }
 
 function failed(cause: unknown): ServiceFailure {
+  // Its status is not taken as a verdict: nothing of an answer that size is the service's.
+  if (isHttpError(cause) && cause.code === 'ERR_ANSWER_TOO_LARGE') {
+    return { ok: false, cause, reason: 'unreadable' };
+  }
   const status = failureStatus(cause);
   if (status === undefined) return { ok: false, cause, reason: 'noAnswer' };
   const message = serviceMessage(cause);
@@ -131,6 +143,7 @@ export async function postAccepted(
   try {
     const answer = await client.post(path, body, {
       ...(options.once ? { once: true } : {}),
+      ...(options.signWith === undefined ? {} : { signWith: options.signWith }),
       // Kept as text: JSON.parse would read an amount of 150.0 as 150.
       ...(options.asText ? { responseType: 'text' } : {}),
     });

@@ -31,6 +31,8 @@ export const VoucherTexts = {
   unknown: 'Pass not confirmed',
   /** What the cashier does with a pass whose redemption is not known. */
   unknownAdvice: 'Do not honour it again until you are sure: check History or ask the customer.',
+  notJovPass: 'Not a JOV pass',
+  notJovPassDetail: 'This code does not lead to JOV. Nothing was sent.',
 } as const;
 
 /** The outcome of one verification, as the result sheet shows it. */
@@ -93,6 +95,17 @@ export class VoucherState {
       '',
       VoucherKind.unknown,
       [...facts, VoucherTexts.unknownAdvice].join(' '),
+    );
+  }
+
+  /** A scanned code whose link is not the platform's: refused before anything is sent. */
+  static notJovPass(): VoucherState {
+    return new VoucherState(
+      VoucherTexts.notJovPass,
+      '',
+      '',
+      VoucherKind.failed,
+      VoucherTexts.notJovPassDetail,
     );
   }
 

@@ -29,8 +29,11 @@ export interface IAuthRepo {
   forgotPassword(request: ForgotRequest): Promise<BaseState>;
   /** SuccessState only for an answer with status 201. */
   changePassword(request: PasswordRequest): Promise<BaseState>;
-  /** true when the service accepted the sign-out. */
-  logout(): Promise<boolean>;
+  /**
+   * true when the service accepted the sign-out. Signs out [code] when given (the
+   * request is signed with it), else the stored device code.
+   */
+  logout(code?: string): Promise<boolean>;
 }
 
 export const IAuthRepo = repoKey<IAuthRepo>('IAuthRepo');
@@ -91,8 +94,13 @@ export class AuthRepo implements IAuthRepo {
     return new SuccessState();
   }
 
-  async logout(): Promise<boolean> {
-    const answer = await postAccepted(this.client, this.url(LOGOUT_PATH), emptyData());
+  async logout(code?: string): Promise<boolean> {
+    const answer = await postAccepted(
+      this.client,
+      this.url(LOGOUT_PATH),
+      emptyData(),
+      code === undefined ? {} : { signWith: code },
+    );
     if (!answer.ok) return failWith('logout', answer.cause, false);
     return true;
   }

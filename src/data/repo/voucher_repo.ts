@@ -3,7 +3,7 @@ import * as v from '../../core/schema';
 
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
-import { decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
+import { checkShortLink, decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
 import { parseDate } from '../handler/string_handler';
 import {
   callService,
@@ -39,8 +39,12 @@ import { causeText, type UnknownCause, unknownCause } from './unsettled';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
 export interface IVoucherRepo {
-  /** The target of the short link's 302 redirect; undefined when there is none or on any failure. */
-  verifyShortLink(link: string): Promise<string | undefined>;
+  /**
+   * The target of the short link's 302 redirect; undefined when there is none or
+   * on any failure. A link that is not the platform's (checkShortLink) is sent
+   * nowhere and gives [VoucherState.notJovPass], for the result sheet as it is.
+   */
+  verifyShortLink(link: string): Promise<string | VoucherState | undefined>;
   /**
    * Verifies the voucher named by a resolved link; every refusal or failure is a
    * state with kind -1, and a redemption whose outcome neither the answer nor
@@ -158,8 +162,13 @@ export class VoucherRepo implements IVoucherRepo {
     private readonly shortLinkClient: HttpClient,
   ) {}
 
-  async verifyShortLink(link: string): Promise<string | undefined> {
-    const locations = await local(() => redirectLocations(this.shortLinkClient, link));
+  async verifyShortLink(link: string): Promise<string | VoucherState | undefined> {
+    const checked = checkShortLink(link);
+    if (!checked.ok) {
+      if (__DEV__) devLog(`verifyShortLink: not opened (${checked.refusal})`);
+      return VoucherState.notJovPass();
+    }
+    const locations = await local(() => redirectLocations(this.shortLinkClient, checked.link));
     if (!locations.ok) return failWith('verifyShortLink', locations.cause, undefined);
     const [first] = locations.value;
     if (first === undefined) return undefined;

@@ -71,6 +71,7 @@ describe('the settings of a phone', () => {
     EXPO_PUBLIC_MERCHANT_CHANNEL_URL: `http://${host}:8787/channel/merchant`,
     EXPO_PUBLIC_AUTH_SERVICE_URL: `http://${host}:8787/connect/clientidentity`,
     EXPO_PUBLIC_API_KEY: buildEnvironment().EXPO_PUBLIC_API_KEY,
+    EXPO_PUBLIC_SHORT_LINK_HOSTS: `${host}:8787`,
   });
 
   it.each(['192.168.1.20', '10.0.2.2', '172.16.0.5', '172.31.255.254'])(

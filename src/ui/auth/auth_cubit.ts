@@ -1,6 +1,6 @@
 import { Cubit } from '../../base/base_bloc';
-import { PrefHandler } from '../../data/handler/pref_handler';
 import type { IAuthRepo } from '../../data/repo/auth_repo';
+import { signOutDeviceCode, storedDeviceCode } from '../../data/repo/code_sign_out';
 
 let stepCount = 0;
 
@@ -36,32 +36,37 @@ export class AuthCubit extends Cubit<AuthState> {
     super(new LoginState());
   }
 
-  /** Back to the first step; leaving the forced change signs its device code out. */
-  goToLogin(): void {
+  /**
+   * Back to the first step. Leaving the forced change (back, or the sheet closed
+   * on it) signs out the device code it ran on, which the service goes on
+   * accepting: the login step starts signed out. A change that was answered has
+   * signed its code out already (PasswordCubit).
+   */
+  goToLogin(): Promise<void> {
     const left = this.state;
     this.emit(new LoginState());
     if (left instanceof ChangePasswordState || left instanceof ChangedPasswordSuccess) {
-      void this.signOutChangeCode();
+      return this.signOutChangeCode();
     }
+    return Promise.resolve();
   }
 
   /**
-   * The forced change ran on the device code its sign-in stored, which the
-   * service goes on accepting (after a change, for everything). The login step
-   * starts signed out: the code is signed out at the service, then removed. A
-   * new sign-in made meanwhile stored a code of its own, which stays.
+   * The sheet was closed (dragged down, or back on the login step). Closed on the
+   * forced change or its confirmation, the change is left: its code is signed out
+   * and the sheet reopens on the login step. Any other step is kept for the reopening.
    */
-  private async signOutChangeCode(): Promise<void> {
-    const stored = async () => (await PrefHandler.getDeviceIdentity()).deviceCode;
-    try {
-      const code = await stored();
-      if (code === undefined) return;
-      // Sent while the code is still stored: the request is signed with it.
-      await this.authRepo.logout();
-      if ((await stored()) === code) await PrefHandler.clear();
-    } catch {
-      // The preferences cannot be read or written: nothing more can be done here.
+  sheetClosed(): Promise<void> {
+    const step = this.state;
+    if (step instanceof ChangePasswordState || step instanceof ChangedPasswordSuccess) {
+      return this.goToLogin();
     }
+    return Promise.resolve();
+  }
+
+  private async signOutChangeCode(): Promise<void> {
+    const code = await storedDeviceCode();
+    if (code !== undefined) await signOutDeviceCode(this.authRepo, code);
   }
 
   goToOtp(): void {

@@ -47,7 +47,8 @@ export class HomeCubit extends BaseCubit {
         true,
         async () => {
           const link = await this.voucherRepo.verifyShortLink(text);
-          return link === undefined ? VoucherState.error() : this.voucherRepo.verifyVoucher(link);
+          if (link === undefined) return VoucherState.error();
+          return typeof link === 'string' ? this.voucherRepo.verifyVoucher(link) : link;
         },
       );
     } catch (cause) {

@@ -31,7 +31,7 @@ export class ScannerCubit extends BaseCubit {
         false,
         async () => {
           const link = await this.voucherRepo.verifyShortLink(text);
-          return link === undefined ? undefined : this.voucherRepo.verifyVoucher(link);
+          return typeof link === 'string' ? this.voucherRepo.verifyVoucher(link) : link;
         },
       );
       this.emit(outcome === undefined ? new FailedState() : new SuccessState(outcome));

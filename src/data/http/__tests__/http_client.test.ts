@@ -77,6 +77,7 @@ describe('baseOptions', () => {
       connectTimeout: 30_000,
       receiveTimeout: 60_000,
       headers: { 'X-API-KEY': getSettings().apiKey, 'Content-Type': 'application/json' },
+      maxAnswerBytes: 1024 * 1024,
     });
     expect(Object.keys(options.headers)).toEqual(['X-API-KEY', 'Content-Type']);
     expect(baseOptions()).not.toBe(options);

@@ -6,6 +6,7 @@ import {
   sentParams,
   startRepoFixture,
 } from '../../../test_support/repo_fixture';
+import { openSignedBody } from '../../../test_support/signed_body_check';
 import type { Reply } from '../../../test_support/test_server';
 import { PrefHandler } from '../../handler/pref_handler';
 import { ForgotRequest, LoginRequest, OtpRequest, PasswordRequest } from '../../model/auth_request';
@@ -261,6 +262,22 @@ describe('logout', () => {
       userId: 'U-1',
       establishmentId: 'E-1',
     });
+  });
+
+  it('signs with the stored code, or with the code it is given whatever is stored', async () => {
+    answer({ status: 200 });
+    await repo.logout();
+    await repo.logout('C-GONE');
+    expect(fx.server.requests.map((r) => openSignedBody(r.body).code)).toEqual(['C-1', 'C-GONE']);
+  });
+
+  it('a given code refused with 401 starts no refresh of the stored one', async () => {
+    answer({ status: 401 });
+    await expect(repo.logout('C-GONE')).resolves.toBe(false);
+    expect(fx.server.requests.map((r) => r.url)).toEqual([
+      `${AUTH}/v1/api/client/identity/logout/code`,
+    ]);
+    expect(PrefHandler.getUserIdentity()?.deviceCode).toBe('C-1');
   });
 
   it('without network gives false and changes nothing stored', async () => {

@@ -9,7 +9,17 @@ import {
   startRepoFixture,
 } from '../../../test_support/repo_fixture';
 import { openSignedBody } from '../../../test_support/signed_body_check';
-import { headerNames, type RecordedRequest, type Reply } from '../../../test_support/test_server';
+import { asBuild } from '../../../test_support/build_kind';
+import {
+  headerNames,
+  type RecordedRequest,
+  type Reply,
+  startServer,
+  type TestServer,
+  useServiceOrigin,
+} from '../../../test_support/test_server';
+import { buildEnvironment, loadSettings } from '../../../core/settings';
+import { checkShortLink } from '../../handler/link_reader';
 import { utf8Base64 } from '../../../jov_secure/signed_body';
 import { PrefHandler, PrefKeys } from '../../handler/pref_handler';
 import { createPlainClient } from '../../http/http_client';
@@ -59,11 +69,16 @@ function linkValue(text: string): string {
   return utf8Base64(JSON.stringify(text));
 }
 
-function voucherLink(code = 'JOVQR-10001', order = 'ORD-77'): string {
+/** The path and query of a resolved voucher link, as the services write it. */
+function voucherPath(code: string, order: string): string {
   return (
-    `${fx.server.origin}/voucher?voucherCode=${encodeURIComponent(linkValue(code))}` +
+    `/voucher?voucherCode=${encodeURIComponent(linkValue(code))}` +
     `&orderId=${encodeURIComponent(linkValue(order))}`
   );
+}
+
+function voucherLink(code = 'JOVQR-10001', order = 'ORD-77'): string {
+  return `${fx.server.origin}${voucherPath(code, order)}`;
 }
 
 function sentJson(request: RecordedRequest | undefined): unknown {
@@ -520,12 +535,90 @@ describe('verifyShortLink', () => {
     });
 
     it('gives undefined when nothing answers', async () => {
-      await expect(repo.verifyShortLink(`${await closedOrigin()}/s/x`)).resolves.toBeUndefined();
+      const closed = await closedOrigin();
+      useServiceOrigin(closed);
+      await expect(repo.verifyShortLink(`${closed}/s/x`)).resolves.toBeUndefined();
     });
   });
+});
 
-  it('gives undefined for a link that is no URL', async () => {
-    await expect(repo.verifyShortLink('JOVQR-10001')).resolves.toBeUndefined();
+describe("verifyShortLink of a link that is not the platform's", () => {
+  /** A host on this machine that is not the configured short-link host, recording what it gets. */
+  let foreign: TestServer;
+
+  beforeEach(async () => {
+    foreign = await startServer(() => ({
+      status: 302,
+      headers: { location: `${foreign.origin}${voucherPath('JOVQR-10001', 'ORD-1')}` },
+    }));
+  });
+  afterEach(() => foreign.close());
+
+  const port = () => new URL(fx.server.origin).port;
+
+  it.each<[string, () => string]>([
+    ['another loopback address', () => `http://127.0.0.2:${port()}/s/vA1k9`],
+    ['localhost', () => `http://localhost:${port()}/s/vA1k9`],
+    ['the IPv6 loopback', () => `http://[::1]:${port()}/s/vA1k9`],
+    ['the listed host on another port', () => `${foreign.origin}/s/vA1k9`],
+    ['the listed host without its port', () => 'http://127.0.0.1/s/vA1k9'],
+    [
+      'user info naming the listed host',
+      () => `http://${new URL(fx.server.origin).host}@evil.example/s/a`,
+    ],
+    [
+      'a backslash before the listed host',
+      () => `http://evil.example\\@${new URL(fx.server.origin).host}/s/a`,
+    ],
+    ['an escape in the host', () => `http://127.0.0.1%3A${port()}/s/a`],
+    ['another scheme', () => `ftp://${new URL(fx.server.origin).host}/s/a`],
+    ['a text that is no link', () => 'JOVQR-10001'],
+  ])('refuses %s before any request, as "Not a JOV pass"', async (_, link) => {
+    const outcome = await repo.verifyShortLink(link());
+    expect(outcome).toEqual(VoucherState.notJovPass());
+    expect(outcome).toMatchObject({ message: 'Not a JOV pass', kind: VoucherKind.failed });
+    expect(fx.server.requests).toEqual([]);
+    expect(foreign.requests).toEqual([]);
+  });
+
+  it('opens the listed host in any letter case, with blanks around the scan trimmed', async () => {
+    const target = 'https://jov.example/voucher?voucherCode=IkEi&orderId=IkIi';
+    answer({ status: 302, headers: { location: target } });
+    const link = ` ${fx.server.origin.toUpperCase().replace('HTTP://', 'http://')}/s/vA1k9\n`;
+    await expect(repo.verifyShortLink(link)).resolves.toBe(target);
+    expect(fx.server.requests.map((r) => r.url)).toEqual(['/s/vA1k9']);
+  });
+
+  it('takes every host of the list, and no other', async () => {
+    loadSettings({
+      ...buildEnvironment(),
+      EXPO_PUBLIC_SHORT_LINK_HOSTS: `qr.example.test, ${new URL(foreign.origin).host}`,
+    });
+    await expect(repo.verifyShortLink(`${foreign.origin}/s/vA1k9`)).resolves.toBe(
+      `${foreign.origin}${voucherPath('JOVQR-10001', 'ORD-1')}`,
+    );
+    await expect(repo.verifyShortLink(`${fx.server.origin}/s/vA1k9`)).resolves.toEqual(
+      VoucherState.notJovPass(),
+    );
+    expect(fx.server.requests).toEqual([]);
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a release build', false, 'http://qr.example.test/s/a', false],
+    ['a release build', false, 'http://192.168.1.20:8787/s/a', false],
+    ['a development build', true, 'http://192.168.1.20:8787/s/a', true],
+    ['a development build', true, 'http://qr.example.test/s/a', false],
+  ])('in %s, plain HTTP to a listed %s is taken: %s', async (_, development, link, taken) => {
+    loadSettings({
+      ...buildEnvironment(),
+      EXPO_PUBLIC_SHORT_LINK_HOSTS: 'qr.example.test,192.168.1.20:8787',
+    });
+    await asBuild(development, () => {
+      expect(checkShortLink(link)).toEqual(
+        taken ? { ok: true, link } : { ok: false, refusal: 'plainHttp' },
+      );
+    });
+    expect(checkShortLink(link.replace('http:', 'https:'))).toMatchObject({ ok: true });
   });
 });
 

@@ -60,7 +60,7 @@ afterEach(() => {
 
 async function scan(shortCode: string): Promise<VoucherState> {
   const link = await repo.verifyShortLink(`${sandbox.url}/s/${shortCode}`);
-  if (link === undefined) throw new Error('the short link gave no link');
+  if (typeof link !== 'string') throw new Error('the short link gave no link');
   return repo.verifyVoucher(link);
 }
 

@@ -64,13 +64,19 @@ async function type(hint: string, value: string) {
 }
 
 describe('splash', () => {
-  it('offers "Log In" when the identity lacks the establishment', async () => {
+  it('offers "Log In" when the identity lacks the establishment, and signs that code out', async () => {
     await PrefHandler.setDeviceCode('code');
     await AsyncStorage.setItem('user-id', 'M-1');
+    await PrefHandler.init();
     await renderApp(account.bindings());
     expect(screen.queryByText('Log In')).toBeNull();
+    // In the splash's pause, before its version check.
+    await waitFor(() => expect(account.loggedOut).toEqual(['code']));
+    expect(account.requests).toEqual(['logout']);
     await waitFor(() => expect(screen.getByText('Log In')).toBeOnTheScreen(), { timeout: 3000 });
-    expect(account.requests).toEqual(['version']);
+    expect(account.requests).toEqual(['logout', 'version']);
+    expect(secureValues.has('device-code')).toBe(false);
+    expect(await AsyncStorage.getItem('user-id')).toBeNull();
     expect(routeNames()).toEqual(['/']);
   });
 
@@ -79,6 +85,7 @@ describe('splash', () => {
     await PrefHandler.setUserIdentity('M-1', 'E-1');
     await renderApp(account.bindings());
     await waitFor(() => expect(routeNames()).toEqual(['/home']), { timeout: 3000 });
+    expect(account.loggedOut).toEqual([]);
   });
 });
 
@@ -189,12 +196,8 @@ describe('password change step', () => {
     expect(screen.getByText('Login')).toBeOnTheScreen();
   });
 
-  it('"Proceed" on the confirmation signs the code out and removes it before the login step', async () => {
-    let codeAtLogout: string | undefined;
-    jest.spyOn(account, 'logout').mockImplementation(async () => {
-      codeAtLogout = (await PrefHandler.getDeviceIdentity()).deviceCode;
-      return false;
-    });
+  it('the answered change signs its code out and removes it before the confirmation shows', async () => {
+    const logout = jest.spyOn(account, 'logout').mockResolvedValue(false);
     await openPasswordStep();
     expect(secureValues.get('device-code')).toBe('code-1');
     await type('Enter New Password', 'NewPass1');
@@ -203,30 +206,54 @@ describe('password change step', () => {
     await waitFor(() =>
       expect(screen.getByText('You have successfully changed your password!')).toBeOnTheScreen(),
     );
-    expect(account.logout).not.toHaveBeenCalled();
+    // Signed out with the code the change ran on, and removed though the service refused.
+    expect(logout.mock.calls).toEqual([['code-1']]);
+    expect(secureValues.has('device-code')).toBe(false);
+    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBeUndefined();
     await press('Proceed');
     expect(screen.getByText('Login')).toBeOnTheScreen();
-    await waitFor(() => expect(secureValues.has('device-code')).toBe(false));
-    // Signed with the code before it went, and removed even though the service refused.
-    expect(codeAtLogout).toBe('code-1');
-    expect((await PrefHandler.getDeviceIdentity()).deviceCode).toBeUndefined();
+    // Nothing is left to sign out.
+    await settle(() => undefined);
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['/']);
+  });
+
+  it('a refused change keeps the code for another try', async () => {
+    account.changeResult = new FailedState();
+    await openPasswordStep();
+    await type('Enter New Password', 'NewPass1');
+    await type('Enter Confirm Password', 'NewPass1');
+    await press('Proceed');
+    await waitFor(() => expect(text('Failed to Process Request')).toBeOnTheScreen());
+    expect(account.loggedOut).toEqual([]);
+    expect(secureValues.get('device-code')).toBe('code-1');
   });
 });
 
 describe('leaving the forced change for the login step', () => {
-  it.each<[string, AuthState, boolean]>([
-    ['back from the change', new ChangePasswordState('pw'), true],
-    ['the confirmation', new ChangedPasswordSuccess(), true],
-    ['back from the one-time code', new OtpState(), false],
-  ])('%s: signed out at the service and removed: %s', async (_, from, signsOut) => {
+  const back = (auth: AuthCubit) => auth.goToLogin();
+  const closeSheet = (auth: AuthCubit) => auth.sheetClosed();
+  it.each<[string, AuthState, (auth: AuthCubit) => Promise<void>, boolean, typeof LoginState]>([
+    ['back from the change', new ChangePasswordState('pw'), back, true, LoginState],
+    ['the confirmation', new ChangedPasswordSuccess(), back, true, LoginState],
+    ['back from the one-time code', new OtpState(), back, false, LoginState],
+    ['the sheet closed on the change', new ChangePasswordState('pw'), closeSheet, true, LoginState],
+    [
+      'the sheet closed on the confirmation',
+      new ChangedPasswordSuccess(),
+      closeSheet,
+      true,
+      LoginState,
+    ],
+    ['the sheet closed on the one-time code', new OtpState(), closeSheet, false, OtpState],
+  ])('%s: signed out at the service and removed: %s', async (_, from, leave, signsOut, step) => {
     await PrefHandler.setDeviceCode('code-1');
     const auth = new AuthCubit(account);
     auth.emit(from);
-    auth.goToLogin();
-    await waitFor(() => expect(account.requests.includes('logout')).toBe(signsOut));
-    await waitFor(() => expect(secureValues.has('device-code')).toBe(!signsOut));
-    expect(auth.state).toBeInstanceOf(LoginState);
+    await leave(auth);
+    expect(account.loggedOut).toEqual(signsOut ? ['code-1'] : []);
+    expect(secureValues.has('device-code')).toBe(!signsOut);
+    expect(auth.state).toBeInstanceOf(step);
   });
 
   it('keeps the code of a sign-in made while the old one was being signed out', async () => {

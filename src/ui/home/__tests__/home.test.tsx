@@ -331,6 +331,16 @@ describe('scan handler', () => {
     expect(scanner.calls).toEqual([]);
   });
 
+  it('shows "Not a JOV pass" for a link the repository refused, and verifies nothing', async () => {
+    vouchers.link = VoucherState.notJovPass();
+    await openHome();
+    await scanner.read('http://127.0.0.2:8787/s/vA1k9');
+    await flush();
+    expect(shown('Not a JOV pass')).toBeOnTheScreen();
+    expect(shown('This code does not lead to JOV. Nothing was sent.')).toBeOnTheScreen();
+    expect(vouchers.calls).toEqual(['count', 'link http://127.0.0.2:8787/s/vA1k9']);
+  });
+
   it('drops a scan while the app is in the background', async () => {
     await openHome();
     const changes = (AppState.addEventListener as jest.Mock).mock.calls

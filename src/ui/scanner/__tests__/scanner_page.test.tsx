@@ -245,6 +245,18 @@ describe('camera scanner: detections', () => {
     ).toBeOnTheScreen();
   });
 
+  it('shows "Not a JOV pass" for a link the repository refused, and verifies nothing', async () => {
+    vouchers.link = VoucherState.notJovPass();
+    await openLiveScanner();
+    await detect('https://evil.example/s/vA1k9');
+    await flush();
+    expect(vouchers.calls).toEqual(['link https://evil.example/s/vA1k9']);
+    expect(shown('Not a JOV pass')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Rejected icon', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
   it('ignores every detection while a code is being handled, even a different code', async () => {
     const gate = deferred<void>();
     vouchers.linkGate = gate.promise;
