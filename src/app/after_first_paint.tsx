@@ -33,6 +33,7 @@ import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
 import { routeKeyboardBurst } from './keyboard_scan_route';
+import type { LaterRouteName } from './route_names';
 import {
   AmountEditPage,
   HistoryPage,
@@ -114,9 +115,7 @@ export const laterRoutes = {
     page: () => <AmountEditPage />,
   }),
   '/scannerTest': () => ({ holders: [], page: () => <ScannerTestPage /> }),
-} satisfies Record<string, RouteBuild>;
-
-export type LaterRouteName = keyof typeof laterRoutes;
+} satisfies Record<LaterRouteName, RouteBuild>;
 
 /** The sign-in steps' holders. */
 const signInHolders: readonly HolderBinding[] = [
