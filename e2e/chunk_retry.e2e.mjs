@@ -44,13 +44,16 @@ async function openFlaky(fails) {
   const { external } = await keepOnMachine(context);
   const initial = initialScripts();
   const fetches = new Map();
+  const aborted = new Set();
   const control = { fails };
   await context.route(SCRIPT, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (initial.has(path)) return route.fallback();
     const n = (fetches.get(path) ?? 0) + 1;
     fetches.set(path, n);
-    return control.fails(path, n) ? route.abort('connectionreset') : route.fallback();
+    if (!control.fails(path, n)) return route.fallback();
+    aborted.add(route.request().url());
+    return route.abort('connectionreset');
   });
   const page = await context.newPage();
   const errors = [];
@@ -64,7 +67,13 @@ async function openFlaky(fails) {
     async close() {
       await context.close();
       assert.deepEqual(external, [], 'no request left 127.0.0.1');
-      assert.deepEqual(errors, [], 'no uncaught page errors');
+      // The SQLite worker starts through a shim that imports its script: a dropped fetch of
+      // it is an uncaught error of that worker, which the browser reports for the page.
+      const unexpected = errors.filter(
+        (error) =>
+          !(/importScripts/.test(error) && [...aborted].some((url) => error.includes(url))),
+      );
+      assert.deepEqual(unexpected, [], 'no uncaught page errors');
     },
   };
 }
@@ -131,9 +140,7 @@ describe('chunks fetched after the first paint', () => {
       await Splash.openLogin(app.page);
       await Login.submit(app.page, ACCOUNTS.cashier);
       await app.page
-        .getByText(
-          'The app could not load a part it needs to sign in. Check the connection and try again.',
-        )
+        .getByText('The app could not load a part. Please try again.')
         .first()
         .waitFor({ timeout: 20_000 });
       assert.equal(await app.page.getByText('Failed to login').count(), 0);

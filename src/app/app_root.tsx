@@ -45,7 +45,10 @@ const Stack = createStackNavigator<RootParamList>();
 const RouterContext = createContext<typeof AppRouter>(AppRouter);
 const navigatorKey = AppConst.navigatorKey;
 
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
+class RouteErrorBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error?: Error }
+> {
   override state: { error?: Error } = {};
 
   static getDerivedStateFromError(error: Error) {
@@ -60,7 +63,10 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Er
       return (
         <LoadFailedView
           text="This screen could not be loaded."
-          onRetry={() => this.setState({ error: undefined })}
+          onRetry={() => {
+            this.props.onRetry();
+            this.setState({ error: undefined });
+          }}
         />
       );
     }
@@ -96,8 +102,10 @@ function RouteHost({ route }: { route: { params: RouteParams } }) {
     isPreloadedRoute(route.params.id),
   );
 
+  const router = useContext(RouterContext);
+
   return (
-    <RouteErrorBoundary>
+    <RouteErrorBoundary onRetry={router.retryPending}>
       <Activity mode={preloaded ? 'hidden' : 'visible'}>
         {/* A route after the splash may wait for its code (web): the card's background shows. */}
         <Suspense fallback={null}>

@@ -56,9 +56,22 @@ export function laterCode(): Later {
   return loaded;
 }
 
+/**
+ * What a route waits on (with `use`). A load that failed stays failed here until
+ * retryLaterCode: React renders a failed route again before its error boundary shows,
+ * and a new load at each such render would never let the boundary show.
+ */
+let routeWait: Promise<Later> | undefined;
+
 /** Resolves once the chunk is in; undefined when it already is. */
 export function laterCodePending(): Promise<Later> | undefined {
-  return loaded ? undefined : loadLaterCode();
+  if (loaded) return undefined;
+  return (routeWait ??= loadLaterCode());
+}
+
+/** A route's "Try Again": the next wait loads the chunk anew. */
+export function retryLaterCode(): void {
+  routeWait = undefined;
 }
 
 /** Starts fetching the chunk; called once the first paint is on screen. */

@@ -6,7 +6,7 @@ import { bindHolder, type HolderBinding } from '../base/holder_provider';
 import { IAppRepo } from '../data/repo/app_repo';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import { laterCode, laterCodePending, SignInSheet } from './route_pages';
+import { laterCode, laterCodePending, retryLaterCode, SignInSheet } from './route_pages';
 import { type LaterRouteName, ROUTE_NAMES } from './route_names';
 import { barrierColor, scaffoldBackground } from '../core/theme';
 import { AppLabel } from '../ui/widget/labels';
@@ -109,6 +109,11 @@ export const AppRouter = {
   pending(name: string): Promise<unknown> | undefined {
     const entry = routeTable.find((e) => e.name === name);
     return entry?.later ? laterCodePending() : undefined;
+  },
+
+  /** After a route's code could not be fetched: the next wait fetches it again. */
+  retryPending(): void {
+    retryLaterCode();
   },
 
   /** The route for a requested name; names are compared exactly, the first equal one wins. */

@@ -50,8 +50,13 @@ async function migrate(db: SqlDatabase): Promise<void> {
 
 const driver = loadLater(() => import('./expo_sqlite_database'));
 
-/** The expo-sqlite file; its driver is a chunk of its own, so the first screen does not wait for it. */
-const openAppDatabase: DatabaseOpener = async (name) => (await driver()).openExpoDatabase(name);
+/**
+ * The expo-sqlite file; its driver is a chunk of its own, so the first screen does not wait
+ * for it. On the web the driver's worker script is fetched at the first open too: an open
+ * whose fetch dropped is made again, as a chunk's would be.
+ */
+const openAppDatabase: DatabaseOpener = (name) =>
+  loadLater(async () => (await driver()).openExpoDatabase(name))();
 
 /**
  * Stands in while the file opens: each statement waits for the open, then runs on the file.

@@ -31,8 +31,7 @@ export function loginUserName(mobile: string): string {
 }
 
 /** A part the sign-in runs (the signer, the database driver) could not be fetched. */
-export const PART_NOT_LOADED =
-  'The app could not load a part it needs to sign in. Check the connection and try again.';
+export const PART_NOT_LOADED = 'The app could not load a part. Please try again.';
 
 /** The password's hash; 'notLoaded' when the signer's code could not be fetched. */
 async function hashOf(secure: JovSecure, text: string): Promise<string | undefined | 'notLoaded'> {
