@@ -134,6 +134,22 @@ describe('chunks fetched after the first paint', () => {
     }
   });
 
+  test('"Log In" with the sign-in\'s chunk never coming says so, and opens the sheet once it comes', async () => {
+    const app = await openFlaky((path) => chunkName(path) === 'after_first_paint');
+    try {
+      await app.page.getByText('Log In', { exact: true }).click();
+      await app.page.getByText('The app could not load the sign-in.').waitFor({ timeout: 20_000 });
+      await app.shot('chunk-retry-sheet-failed');
+      app.control.fails = () => false;
+      await app.page.getByText('Try Again', { exact: true }).click();
+      await app.page.getByText('Login', { exact: true }).waitFor();
+      await Login.submit(app.page, ACCOUNTS.cashier);
+      await Home.waitShown(app.page);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a signer that never comes fails the sign-in with its own message; once it can be had, it signs in', async () => {
     const app = await openFlaky((path) => chunkName(path) === 'js_secure_channel');
     try {
