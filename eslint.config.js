@@ -90,6 +90,18 @@ const layerZones = [
 
 const rawControls = ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'Image'];
 
+/**
+ * A dynamic import() fetches a chunk on the web, and a fetch can drop: only loadLater
+ * (src/core/load_later.ts) retries it and starts over after a failure. Its argument is the
+ * bare `() => import('…')`.
+ */
+const laterImportsOnly = {
+  selector:
+    "ImportExpression:not(CallExpression[callee.name='loadLater'] > ArrowFunctionExpression > ImportExpression)",
+  message:
+    "Load chunks with loadLater(() => import('…')) from src/core/load_later.ts: it retries a dropped fetch and tries again after a failure.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -145,6 +157,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Code fetched later (web chunks) goes through the one retrying loader.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/test_support/**'],
+    rules: { 'no-restricted-syntax': ['error', laterImportsOnly] },
+  },
+  {
     // Screens take their colours from the palette.
     files: ['src/ui/**/*.tsx', 'src/ui/**/*.ts'],
     ignores: ['src/ui/widget/**', 'src/ui/**/__tests__/**'],
@@ -159,6 +177,8 @@ module.exports = defineConfig([
           selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
           message: 'Colours come from the palette (src/ui/widget/palette.ts).',
         },
+        // A later block's no-restricted-syntax replaces an earlier one's: repeated here.
+        laterImportsOnly,
       ],
     },
   },

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { ARTIFACTS, buildDir, launchBrowser, ROOT, startSandbox } from './harness.mjs';
-import { Splash } from './screens.mjs';
+import { PASSES, Splash } from './screens.mjs';
 
 const run = promisify(execFile);
 const BUILD = 'offline';
@@ -121,6 +121,47 @@ describe('the installed web app', () => {
       cached.some((path) => /camera_view-[0-9a-f]+\.js$/.test(path)),
       'every chunk',
     );
+  });
+
+  test("page loads of links the app reads reach the server; the app's own routes get the shell", async () => {
+    assert.ok(await workerInControl());
+    const other = await context.newPage();
+    try {
+      // A QR pass's short link opened in the browser: the sandbox's redirect to the pass.
+      const pass = await other.goto(`${shared.sandbox.url}/s/${PASSES.valid[0]}`);
+      const hop = pass.request().redirectedFrom();
+      assert.equal(hop?.url(), `${shared.sandbox.url}/s/${PASSES.valid[0]}`);
+      assert.equal((await hop.response()).status(), 302);
+      assert.match(pass.url(), /\/voucher\?voucherCode=/);
+      assert.equal(pass.fromServiceWorker(), false);
+      await other.getByText('Scan the QR pass with the JOV Merchant app to redeem it.').waitFor();
+
+      // A payment link: the server's page, not the app shell's "No route defined".
+      const card = await other.goto(`${shared.sandbox.url}/pay?dako=6000123400000001`);
+      assert.equal(card.status(), 200);
+      assert.equal(card.fromServiceWorker(), false);
+      await other
+        .getByText('Scan this card with the JOV Merchant app to take a payment.')
+        .waitFor();
+      assert.equal(await other.getByText(/No route defined/).count(), 0);
+      await other.screenshot({ path: join(ARTIFACTS, 'screens', 'offline-pay-link.png') });
+
+      await context.setOffline(true);
+      try {
+        // Offline, a route of the app still starts from the worker; a link does not.
+        const home = await other.goto(`${shared.sandbox.url}/home`);
+        assert.equal(home.fromServiceWorker(), true);
+        await other.getByText('No internet connection', { exact: true }).waitFor();
+        await assert.rejects(
+          other.goto(`${shared.sandbox.url}/s/${PASSES.valid[0]}`),
+          /ERR_INTERNET_DISCONNECTED/,
+        );
+      } finally {
+        await context.setOffline(false);
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   test('the scripts the sign-in runs ask to be compiled as they load, and only those', () => {

@@ -1,6 +1,6 @@
 // Makes a web export installable and able to start offline: adds the web app manifest and its
 // icons, links them from index.html, and writes the service worker sw.js with the export's
-// files to precache. Runs after every `expo export --platform web`.
+// files to precache and the app's route names. Runs after every `expo export --platform web`.
 // Run: node scripts/web_app.mjs [export folder, default dist]
 import { createHash } from 'node:crypto';
 import {
@@ -26,6 +26,8 @@ const config = configModule.default.default ?? configModule.default;
 const { colorPrimary } = await tsImport('../src/ui/widget/palette.ts', here);
 // What every screen frame is painted with: the launch screen blends into the first page.
 const { scaffoldBackground } = await tsImport('../src/core/theme.ts', here);
+// The router's route names: the worker answers page loads of these paths with the app.
+const { ROUTE_NAMES } = await tsImport('../src/app/route_names.ts', here);
 
 const ICONS = [
   { file: 'icon_192.png', sizes: '192x192', purpose: 'any' },
@@ -124,6 +126,7 @@ writeFileSync(
   join(out, 'sw.js'),
   `const VERSION = ${JSON.stringify(version)};\n` +
     `const PRECACHE = ${JSON.stringify(precache, null, 1)};\n` +
+    `const APP_ROUTES = ${JSON.stringify(ROUTE_NAMES)};\n` +
     worker,
 );
 console.log(

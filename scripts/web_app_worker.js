@@ -1,19 +1,22 @@
 /* The installed web app's service worker. scripts/web_app.mjs writes sw.js from this file,
- * with PRECACHE (the export's file paths) and VERSION (a digest of their contents) above it.
+ * with PRECACHE (the export's file paths), VERSION (a digest of their contents) and
+ * APP_ROUTES (the router's route names, from src/app/route_names.ts) above it.
  *
- * - Only GET requests of this origin for the export's files, and page loads, are answered
- *   from the cache; everything else (every service call, short links, /sandbox, other
- *   origins) goes to the network untouched. Nothing but the precache is ever stored.
+ * - Only GET requests of this origin for the export's files, and page loads of the app's own
+ *   routes, are answered from the cache; everything else (every service call, a page load of
+ *   a short link /s/…, of a payment link /pay?dako=…, of /sandbox, other origins) goes to
+ *   the network untouched. Nothing but the precache is ever stored.
  * - A new version installs beside the running one and waits, with no skipWaiting: the
  *   browser activates it once no window of the app is open, so it runs from the next start
  *   and never replaces the code of a page at work (in the middle of a payment).
  */
-/* global PRECACHE, VERSION */
+/* global PRECACHE, VERSION, APP_ROUTES */
 
 const CACHE_PREFIX = 'jov-shell-';
 const CACHE = CACHE_PREFIX + VERSION;
 const SHELL = '/';
 const precached = new Set(PRECACHE);
+const appRoutes = new Set(APP_ROUTES);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -35,19 +38,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** The page's path when the shell answers it: an app route, not a file or the sandbox. */
-function isAppPage(url) {
-  if (url.pathname === '/sandbox' || url.pathname.startsWith('/sandbox/')) return false;
-  return !/\.[A-Za-z0-9]{1,12}$/.test(url.pathname.split('/').pop() ?? '');
-}
-
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   let key;
-  if (request.mode === 'navigate' && isAppPage(url)) key = SHELL;
+  // A page load of a route of the app gets the shell; of anything else, the server's answer
+  // (the app's host also serves links the app itself reads, which a browser may open).
+  if (request.mode === 'navigate' && appRoutes.has(url.pathname)) key = SHELL;
   else if (url.search === '' && precached.has(url.pathname)) key = url.pathname;
   else return;
   event.respondWith(

@@ -4,6 +4,7 @@ import { type ComponentType, useEffect } from 'react';
 import { AppRoot } from './app/app_root';
 import { AppConst } from './app/const';
 import { devLog } from './core/dev_log';
+import { loadLater } from './core/load_later';
 import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
 import { repositories } from './app/repositories';
@@ -63,8 +64,10 @@ export const afterNextPaint: FrameScheduler = (work) => {
 };
 
 /** The Firebase core in its own chunk, fetched only when this runs. */
+const firebaseCore = loadLater(() => import('firebase/app'));
+
 async function initFirebase(options: FirebaseOptions): Promise<void> {
-  const { initializeApp } = await import('firebase/app');
+  const { initializeApp } = await firebaseCore();
   initializeApp(options);
 }
 

@@ -34,6 +34,7 @@ import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
 import { keyboardScanRoute } from './keyboard_scan_route';
+import type { LaterRouteName } from './route_names';
 import {
   AmountEditPage,
   HistoryPage,
@@ -115,9 +116,7 @@ export const laterRoutes = {
     page: () => <AmountEditPage />,
   }),
   '/scannerTest': () => ({ holders: [], page: () => <ScannerTestPage /> }),
-} satisfies Record<string, RouteBuild>;
-
-export type LaterRouteName = keyof typeof laterRoutes;
+} satisfies Record<LaterRouteName, RouteBuild>;
 
 /** The sign-in steps' holders. */
 const signInHolders: readonly HolderBinding[] = [

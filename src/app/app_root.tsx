@@ -28,6 +28,7 @@ import { HolderProvider } from '../base/holder_provider';
 import { AppConst, type RootParamList, type RouteParams } from './const';
 import { isPreloadedRoute, listenPreloadedRoutes, newParams, trackRoutes } from './navigator';
 import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_registry';
+import { isLoadFailure } from '../core/load_later';
 import type { RepoSource } from '../core/repo_key';
 import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
@@ -35,6 +36,7 @@ import { firstWindowMetrics } from './window_metrics';
 import { listenForKeyboardScans } from './route_pages';
 import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
+import { LoadFailedView } from '../ui/widget/load_failed';
 import { colorBlack } from '../ui/widget/palette';
 import { TypeWarmup } from '../ui/widget/type_warmup';
 
@@ -43,7 +45,10 @@ const Stack = createStackNavigator<RootParamList>();
 const RouterContext = createContext<typeof AppRouter>(AppRouter);
 const navigatorKey = AppConst.navigatorKey;
 
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Error }> {
+class RouteErrorBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error?: Error }
+> {
   override state: { error?: Error } = {};
 
   static getDerivedStateFromError(error: Error) {
@@ -51,7 +56,20 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { error?: Er
   }
 
   override render() {
-    if (!this.state.error) return this.props.children;
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    // Its code could not be fetched (after its tries): the route asks for it again on retry.
+    if (isLoadFailure(error)) {
+      return (
+        <LoadFailedView
+          text="This screen could not be loaded."
+          onRetry={() => {
+            this.props.onRetry();
+            this.setState({ error: undefined });
+          }}
+        />
+      );
+    }
     return (
       <View style={styles.centre}>
         <AppLabel
@@ -84,8 +102,10 @@ function RouteHost({ route }: { route: { params: RouteParams } }) {
     isPreloadedRoute(route.params.id),
   );
 
+  const router = useContext(RouterContext);
+
   return (
-    <RouteErrorBoundary>
+    <RouteErrorBoundary onRetry={router.retryPending}>
       <Activity mode={preloaded ? 'hidden' : 'visible'}>
         {/* A route after the splash may wait for its code (web): the card's background shows. */}
         <Suspense fallback={null}>

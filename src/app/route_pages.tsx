@@ -18,6 +18,9 @@ export function laterCodePending(): Promise<Later> | undefined {
 /** Nothing to fetch. */
 export function preloadLaterCode(): void {}
 
+/** Nothing to fetch again. */
+export function retryLaterCode(): void {}
+
 export const SignInSheet = later.SignInSheet;
 
 /** Starts the keyboard-wedge key listener; returns the stop. */

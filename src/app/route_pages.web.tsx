@@ -1,9 +1,11 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { NativeModules, StyleSheet, View } from 'react-native';
 
+import { loadLater } from '../core/load_later';
 import { nextTask } from '../core/task_steps';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
 import { colorScrim } from '../ui/widget/palette';
+import { LoadFailedView } from '../ui/widget/load_failed';
 import { AppProgress } from '../ui/widget/progress';
 
 // Web: what the splash's first paint does not need (the sign-in sheet, the wedge key
@@ -20,48 +22,33 @@ type Later = typeof import('./after_first_paint');
 // which index.html then loads with Metro's runtime as two more scripts before the first paint.
 void NativeModules;
 
-/** Fetch attempts before a route gives up (a dropped connection need not last). */
-const ATTEMPTS = 3;
+/** The sheet's stand-in fetches again this long after a load that failed all its tries. */
 const RETRY_MS = 1000;
 
 let loaded: Later | undefined;
-let loading: Promise<Later> | undefined;
 const loadedListeners = new Set<() => void>();
 /** Started one task before loadedListeners: the wedge listener must run before any screen. */
 let keysArrived: Later | undefined;
 const keyListeners = new Set<() => void>();
 
-async function fetchLater(): Promise<Later> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await import('./after_first_paint');
-    } catch (error) {
-      if (attempt >= ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
-    }
-  }
-}
+const laterChunk = loadLater(() => import('./after_first_paint'));
 
-/** Fetches the chunk once; a fetch that failed is made again at the next call. */
-function loadLaterCode(): Promise<Later> {
-  return (loading ??= fetchLater().then(
-    async (module) => {
-      // The chunk's modules were evaluated in the task that took it in; what starts with it
-      // follows in tasks of their own, so that none of them holds the main thread long.
-      await nextTask();
-      keysArrived = module;
-      for (const listener of [...keyListeners]) listener();
-      await nextTask();
-      loaded = module;
-      for (const listener of [...loadedListeners]) listener();
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
+/** Fetches the chunk once, then starts what comes with it; a load that failed starts over. */
+const loadLaterCode = loadLater(
+  async () => {
+    const module = await laterChunk();
+    // The chunk's modules were evaluated in the task that took it in; what starts with it
+    // follows in tasks of their own, so that none of them holds the main thread long.
+    await nextTask();
+    keysArrived = module;
+    for (const listener of [...keyListeners]) listener();
+    await nextTask();
+    loaded = module;
+    for (const listener of [...loadedListeners]) listener();
+    return module;
+  },
+  { tries: 1 },
+);
 
 /** The code after the first paint; throws before its chunk is in (see laterCodePending). */
 export function laterCode(): Later {
@@ -69,9 +56,22 @@ export function laterCode(): Later {
   return loaded;
 }
 
+/**
+ * What a route waits on (with `use`). A load that failed stays failed here until
+ * retryLaterCode: React renders a failed route again before its error boundary shows,
+ * and a new load at each such render would never let the boundary show.
+ */
+let routeWait: Promise<Later> | undefined;
+
 /** Resolves once the chunk is in; undefined when it already is. */
 export function laterCodePending(): Promise<Later> | undefined {
-  return loaded ? undefined : loadLaterCode();
+  if (loaded) return undefined;
+  return (routeWait ??= loadLaterCode());
+}
+
+/** A route's "Try Again": the next wait loads the chunk anew. */
+export function retryLaterCode(): void {
+  routeWait = undefined;
 }
 
 /** Starts fetching the chunk; called once the first paint is on screen. */
@@ -93,8 +93,9 @@ const loadedSheet = () => loaded?.SignInSheet;
 
 /**
  * The sign-in sheet once its chunk is in. Opened before that (a tap in the moment the
- * chunk is still on its way), it shows the sheet's scrim with a spinner over the splash and fetches again every
- * second while the fetch fails, so a dropped connection never leaves a dead tap.
+ * chunk is still on its way), it shows the sheet's scrim with a spinner over the splash.
+ * A load that failed all its tries says so with "Try Again", and is made again every
+ * second meanwhile, so a dropped connection never leaves a dead tap.
  */
 export function SignInSheet(props: SignInSheetProps) {
   const Sheet = useSyncExternalStore(subscribeLoaded, loadedSheet);
@@ -105,8 +106,10 @@ export function SignInSheet(props: SignInSheetProps) {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     loadLaterCode().catch(() => {
-      if (live) timer = setTimeout(() => setFailures((count) => count + 1), RETRY_MS);
+      if (!live) return;
+      setFailures((count) => count + 1);
     });
+    if (failures > 0) timer = setTimeout(() => setFailures((count) => count + 1), RETRY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
@@ -117,7 +120,15 @@ export function SignInSheet(props: SignInSheetProps) {
   if (!waiting) return null;
   return (
     <View style={styles.wait}>
-      <AppProgress />
+      {failures > 0 ? (
+        <LoadFailedView
+          card
+          text="The app could not load the sign-in."
+          onRetry={() => setFailures((count) => count + 1)}
+        />
+      ) : (
+        <AppProgress />
+      )}
     </View>
   );
 }

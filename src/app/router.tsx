@@ -6,8 +6,8 @@ import { bindHolder, type HolderBinding } from '../base/holder_provider';
 import { IAppRepo } from '../data/repo/app_repo';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import type { LaterRouteName } from './after_first_paint';
-import { laterCode, laterCodePending, SignInSheet } from './route_pages';
+import { laterCode, laterCodePending, retryLaterCode, SignInSheet } from './route_pages';
+import { type LaterRouteName, ROUTE_NAMES } from './route_names';
 import { barrierColor, scaffoldBackground } from '../core/theme';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
@@ -50,27 +50,33 @@ function later(name: LaterRouteName, frame: RouteFrame): RouteEntry {
   return { name, frame, build: (argument) => laterCode().laterRoutes[name](argument), later: true };
 }
 
-/** The route table, in the order names are compared. */
-export const routeTable: RouteEntry[] = [
-  {
-    name: '/',
-    frame: 'none',
-    build: () => ({
-      // The sign-in steps' holders come with the sheet (SignInSheet).
-      holders: [bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo)))],
-      page: () => <SplashPage signInSheet={SignInSheet} />,
-    }),
-  },
-  later('/home', 'scaffold'),
-  later('/shopSetup', 'scaffold'),
-  later('/shopProfile', 'safeScaffold'),
-  later('/profile', 'none'),
-  later('/scanner', 'scaffold'),
-  later('/history', 'none'),
-  later('/payment', 'none'),
-  later('/amount', 'none'),
-  later('/scannerTest', 'none'),
-];
+/** How each route after the splash is framed. */
+const laterFrames: Record<LaterRouteName, RouteFrame> = {
+  '/home': 'scaffold',
+  '/shopSetup': 'scaffold',
+  '/shopProfile': 'safeScaffold',
+  '/profile': 'none',
+  '/scanner': 'scaffold',
+  '/history': 'none',
+  '/payment': 'none',
+  '/amount': 'none',
+  '/scannerTest': 'none',
+};
+
+const splashEntry: RouteEntry = {
+  name: '/',
+  frame: 'none',
+  build: () => ({
+    // The sign-in steps' holders come with the sheet (SignInSheet).
+    holders: [bindHolder(SplashCubit, (repos) => new SplashCubit(repos.get(IAppRepo)))],
+    page: () => <SplashPage signInSheet={SignInSheet} />,
+  }),
+};
+
+/** The route table, in the order names are compared (the order of ROUTE_NAMES). */
+export const routeTable: RouteEntry[] = ROUTE_NAMES.map((name) =>
+  name === '/' ? splashEntry : later(name, laterFrames[name]),
+);
 
 export function RouteFallback({ name }: { name: string }) {
   return (
@@ -103,6 +109,11 @@ export const AppRouter = {
   pending(name: string): Promise<unknown> | undefined {
     const entry = routeTable.find((e) => e.name === name);
     return entry?.later ? laterCodePending() : undefined;
+  },
+
+  /** After a route's code could not be fetched: the next wait fetches it again. */
+  retryPending(): void {
+    retryLaterCode();
   },
 
   /** The route for a requested name; names are compared exactly, the first equal one wins. */

@@ -1,3 +1,4 @@
+import { loadLater } from '../../core/load_later';
 import * as v from '../../core/schema';
 
 import { PaymentAmountDao } from './amount_dao';
@@ -47,19 +48,49 @@ async function migrate(db: SqlDatabase): Promise<void> {
   }
 }
 
-/** The expo-sqlite file; loaded on its own so the first screen does not wait for the driver. */
-const openAppDatabase: DatabaseOpener = (name) =>
-  import('./expo_sqlite_database').then(({ openExpoDatabase }) => openExpoDatabase(name));
+const driver = loadLater(() => import('./expo_sqlite_database'));
 
-/** Stands in while the file opens: each statement waits for the open, then runs on the file. */
-function waitingFor(opening: Promise<SqlDatabase>): SqlDatabase {
-  return {
-    exec: async (sql) => (await opening).exec(sql),
-    run: async (sql, params) => (await opening).run(sql, params),
-    getAll: async (sql, params) => (await opening).getAll(sql, params),
-    getFirst: async (sql, params) => (await opening).getFirst(sql, params),
+/**
+ * The expo-sqlite file; its driver is a chunk of its own, so the first screen does not wait
+ * for it. On the web the driver's worker script is fetched at the first open too: an open
+ * whose fetch dropped is made again, as a chunk's would be.
+ */
+const openAppDatabase: DatabaseOpener = (name) =>
+  loadLater(async () => (await driver()).openExpoDatabase(name))();
+
+/**
+ * Stands in while the file opens: each statement waits for the open, then runs on the file.
+ * An open that failed (its driver could not be fetched, say) is made again by the next
+ * statement, so one dropped fetch does not leave the database closed until a reload.
+ */
+function waitingFor(open: () => Promise<SqlDatabase>): {
+  stand: SqlDatabase;
+  opened: () => Promise<SqlDatabase>;
+} {
+  let opening: Promise<SqlDatabase> | undefined;
+  const opened = (): Promise<SqlDatabase> =>
+    (opening ??= open().then(
+      (db) => {
+        // Unless a later init has taken over meanwhile: its connection stays.
+        if (isCurrent(stand)) setCurrentDatabase(db);
+        return db;
+      },
+      (error: unknown) => {
+        opening = undefined;
+        throw error;
+      },
+    ));
+  const stand: SqlDatabase = {
+    exec: async (sql) => (await opened()).exec(sql),
+    run: async (sql, params) => (await opened()).run(sql, params),
+    getAll: async (sql, params) => (await opened()).getAll(sql, params),
+    getFirst: async (sql, params) => (await opened()).getFirst(sql, params),
   };
+  return { stand, opened };
 }
+
+/** The stand-in of the last init, while it may still be the current database. */
+let waitingOpen: { stand: SqlDatabase; opened: () => Promise<SqlDatabase> } | undefined;
 
 function isCurrent(db: SqlDatabase): boolean {
   try {
@@ -74,32 +105,33 @@ export const AppDb = {
   /**
    * Opens the database (the expo-sqlite file unless [open] says otherwise) and holds
    * it; the file is opened once [after] (if given) has resolved. Table operations
-   * called meanwhile wait for the open and fail with its error if it fails.
+   * called meanwhile wait for the open and fail with its error if it fails; the next
+   * operation after a failed open opens again.
    */
   init(open: DatabaseOpener = openAppDatabase, after?: Promise<void>): Promise<void> {
-    const opening = (async () => {
+    const { stand, opened } = waitingFor(async () => {
       await after;
       const db = await open(DB_FILE);
       await migrate(db);
       return db;
-    })();
-    const waiting = waitingFor(opening);
-    setCurrentDatabase(waiting);
-    return opening.then(
-      (db) => {
-        // Unless a later init has taken over meanwhile: its connection stays.
-        if (isCurrent(waiting)) setCurrentDatabase(db);
-      },
-      (error: unknown) => {
-        if (isCurrent(waiting)) setCurrentDatabase(undefined);
-        throw error;
-      },
-    );
+    });
+    setCurrentDatabase(stand);
+    waitingOpen = { stand, opened };
+    return opened().then(() => undefined);
   },
 
   /**
-   * The database; while [init] runs, a stand-in whose statements wait for it.
-   * Throws a not-initialised error when no init was started or the last one failed.
+   * Resolves once the database is open (at once when it is), opening it again when the
+   * last open failed; rejects with the open's error. Resolves when no init was started:
+   * the first statement then fails on its own.
+   */
+  async whenOpen(): Promise<void> {
+    if (waitingOpen && isCurrent(waitingOpen.stand)) await waitingOpen.opened();
+  },
+
+  /**
+   * The database; until it is open, a stand-in whose statements wait for the open.
+   * Throws a not-initialised error when no init was started.
    */
   get db(): SqlDatabase {
     return currentDatabase();

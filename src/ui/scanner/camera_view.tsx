@@ -54,7 +54,7 @@ function Notice({
 /**
  * The back camera's preview with barcode detection, behind the camera
  * permission: asked for on arrival, and explained, with a way to grant it,
- * when refused. Loaded on its own (import()), so expo-camera stays out of the
+ * when refused. Loaded on its own (loadLater), so expo-camera stays out of the
  * first web bundle.
  */
 export default function CameraLayer({ running, onDetected, children }: CameraLayerProps) {
@@ -62,9 +62,18 @@ export default function CameraLayer({ running, onDetected, children }: CameraLay
   const [mountError, setMountError] = useState(false);
   // A new key remounts the preview, which retries the camera after a start failure.
   const [attempt, setAttempt] = useState(0);
-  const readerReady = useBarcodeReader();
+  const reader = useBarcodeReader();
 
-  if (!permission || !readerReady) return null;
+  if (reader.failed) {
+    return (
+      <Notice
+        title="Scanner unavailable"
+        text="The code reader could not be loaded. Check the connection and try again."
+        action={{ text: 'Try Again', onPress: reader.retry }}
+      />
+    );
+  }
+  if (!permission || !reader.ready) return null;
   if (!permission.granted) {
     if (permission.canAskAgain) {
       return (

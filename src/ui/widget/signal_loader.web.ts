@@ -1,20 +1,11 @@
+import { loadLater } from '../../core/load_later';
 import { afterNextFrame } from '../../core/next_frame';
-
-type Player = typeof import('./signal_player');
-
-let loading: Promise<Player> | undefined;
 
 /**
  * The web: the player (haptics and Web Audio) is a chunk of its own, out of the first
- * bundle. A fetch that failed (the connection dropped) is tried again at the next call.
+ * bundle. A load that failed (the connection dropped) is made again at the next call.
  */
-export function loadPlayer(): Promise<Player> {
-  loading ??= import('./signal_player').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+export const loadPlayer = loadLater(() => import('./signal_player'));
 
 // Fetched when the first screen that signals loads (after the first paint), so the first
 // result finds it in and its listener can unlock the page's audio on the first gesture.

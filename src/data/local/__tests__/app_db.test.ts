@@ -158,18 +158,42 @@ describe('while init runs', () => {
     expect(await AppDb.db.getFirst('PRAGMA user_version')).toEqual({ user_version: 2 });
   });
 
-  it('fails the waiting operations with the open error, and later ones as not initialised', async () => {
-    const held = heldOpener();
-    const init = AppDb.init(held.open);
+  it('fails the waiting operations with the open error, and the next one opens again', async () => {
+    const failure = new Error('disk full');
+    const opener = nodeOpener();
+    opened = opener.opened;
+    const open = jest.fn().mockRejectedValueOnce(failure).mockImplementation(opener.open);
+    const init = AppDb.init(open);
     const waiting = UserDao.get('U-1');
     const amounts = PaymentAmountDao.list();
-    const failure = new Error('disk full');
-    held.release(failure);
     await expect(init).rejects.toBe(failure);
     await expect(waiting).rejects.toBe(failure);
     expect(await amounts).toBeUndefined();
-    expect(() => AppDb.db).toThrow(DbNotInitialisedError);
-    await expect(UserDao.get('U-1')).rejects.toThrow(DbNotInitialisedError);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    // The failed open is not kept: the next statement opens the file and runs on it.
+    await UserDao.insert(fullUser);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect((await UserDao.get('U-1'))?.toJson()).toEqual(fullUser.toJson());
+    expect(AppDb.db).toBe(opened[0]);
+    await expect(AppDb.whenOpen()).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('whenOpen opens again after a failed open and reports the failure', async () => {
+    const failure = new Error('driver not fetched');
+    const opener = nodeOpener();
+    opened = opener.opened;
+    const open = jest
+      .fn()
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure)
+      .mockImplementation(opener.open);
+    await expect(AppDb.init(open)).rejects.toBe(failure);
+    await expect(AppDb.whenOpen()).rejects.toBe(failure);
+    await AppDb.whenOpen();
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(await AppDb.db.getFirst('PRAGMA user_version')).toEqual({ user_version: 2 });
   });
 
   it('keeps the connection of a later init when an earlier one finishes last', async () => {

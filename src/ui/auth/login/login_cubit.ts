@@ -5,8 +5,10 @@ import {
   ProcessingState,
   SuccessState,
 } from '../../../base/base_bloc';
+import { isLoadFailure } from '../../../core/load_later';
 import { nextTask } from '../../../core/task_steps';
 import { PrefHandler } from '../../../data/handler/pref_handler';
+import { AppDb } from '../../../data/local/app_db';
 import { UserDao } from '../../../data/local/user_dao';
 import { LoginRequest } from '../../../data/model/auth_request';
 import type { IAuthRepo } from '../../../data/repo/auth_repo';
@@ -28,12 +30,24 @@ export function loginUserName(mobile: string): string {
   return mobile.startsWith('9') ? `+63${mobile}` : mobile;
 }
 
-async function hashOf(secure: JovSecure, text: string): Promise<string | undefined> {
+/** A part the sign-in runs (the signer, the database driver) could not be fetched. */
+export const PART_NOT_LOADED = 'The app could not load a part. Please try again.';
+
+/** The password's hash; 'notLoaded' when the signer's code could not be fetched. */
+async function hashOf(secure: JovSecure, text: string): Promise<string | undefined | 'notLoaded'> {
   try {
     return await secure.getHashString(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return isLoadFailure(error) ? 'notLoaded' : undefined;
   }
+}
+
+/** False when the database could not be opened because its driver could not be fetched. */
+function databaseLoads(): Promise<boolean> {
+  return AppDb.whenOpen().then(
+    () => true,
+    (error: unknown) => !isLoadFailure(error),
+  );
 }
 
 /** Signs in and, unless a password change is demanded, stores the user identity. */
@@ -57,7 +71,10 @@ export class LoginCubit extends BaseCubit {
   }
 
   private async signIn(mobile: string, password: string): Promise<BaseState> {
-    const hash = await hashOf(this.secure, password);
+    // Both parts are in before anything is sent: a sign-in the device could not store would
+    // only leave a half sign-in behind. The database is open long before, as a rule.
+    const [hash, stores] = await Promise.all([hashOf(this.secure, password), databaseLoads()]);
+    if (hash === 'notLoaded' || !stores) return new FailedState(PART_NOT_LOADED);
     if (!hash) return new FailedState(LOGIN_FAILED);
 
     const mustChange = await this.authRepo.login(new LoginRequest(loginUserName(mobile), hash));

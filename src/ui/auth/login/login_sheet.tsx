@@ -14,7 +14,7 @@ import { Gap } from '../../widget/gap';
 import { labelBody, labelFailed, labelHeader } from '../../widget/labels';
 import { AuthCubit } from '../auth_cubit';
 import { SheetColumn } from '../sheet_column';
-import { LOGIN_FAILED, LoginCubit, MustChangedPasswordState } from './login_cubit';
+import { LOGIN_FAILED, LoginCubit, MustChangedPasswordState, PART_NOT_LOADED } from './login_cubit';
 
 const COUNTRY_CODES: readonly DropDownEntry[] = [{ value: '+63', text: '🇵🇭 +63' }];
 
@@ -41,7 +41,7 @@ export function LoginSheet() {
 
   const validate = () => {
     if (password.text.length > 0) return true;
-    page.setFailed();
+    page.setFailed(LOGIN_FAILED);
     return false;
   };
   const proceed = () => {
@@ -79,7 +79,12 @@ export function LoginSheet() {
           })}
           <View style={styles.end}>{linkButton({ onPress: () => auth.goToOtp() })}</View>
           <View style={styles.failedBox}>
-            {labelFailed({ show: page.isFailed, text: LOGIN_FAILED })}
+            {labelFailed({
+              show: page.isFailed,
+              // Every refusal reads the same; a part of the app that could not be fetched
+              // is not the user's mistake.
+              text: page.failedMessage === PART_NOT_LOADED ? PART_NOT_LOADED : LOGIN_FAILED,
+            })}
           </View>
           <Gap size={12} />
           {primaryButton({ text: 'Proceed', onPress: proceed })}

@@ -14,7 +14,9 @@ import {
 import { secureValues } from '../../../../test_support/secure_store_mock';
 import type { RecordedRequest, Reply } from '../../../../test_support/test_server';
 import { JovSecure } from '../../../../jov_secure/jov_secure';
-import { LOGIN_FAILED, LoginCubit } from '../login_cubit';
+import { LoadLaterError } from '../../../../core/load_later';
+import { nodeOpener } from '../../../../test_support/node_sqlite_database';
+import { LOGIN_FAILED, LoginCubit, PART_NOT_LOADED } from '../login_cubit';
 
 const LOGIN = '/connect/clientidentity/v1/api/client/identity/merchant/login/code';
 const PROFILE = '/connect/clientidentity/v1/api/client/profile/merchant/userinfo';
@@ -190,5 +192,45 @@ describe('the order of a sign-in', () => {
     await ordered.login('9181234567', 'Cashier@2024');
     expect(seen.map((state) => state.constructor.name)).toEqual(['ProcessingState', 'FailedState']);
     expect(fx.server.requests).toEqual([]);
+  });
+});
+
+describe('a part the sign-in needs that could not be fetched', () => {
+  const notFetched = () => new LoadLaterError(3, new Error('Loading module failed'));
+
+  it.each([
+    [
+      'the signer',
+      () => jest.spyOn(JovSecure.prototype, 'getHashString').mockRejectedValue(notFetched()),
+    ],
+    [
+      'the database driver',
+      () => AppDb.init(() => Promise.reject(notFetched())).catch(() => undefined),
+    ],
+  ])('%s: its own message, and nothing is sent', async (_, breakPart) => {
+    serve();
+    await breakPart();
+    const signIn = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client));
+    const seen: BaseState[] = [];
+    signIn.listen((state) => seen.push(state));
+    await signIn.login('9181234567', 'Cashier@2024');
+    expect(seen.at(-1)).toEqual(new FailedState(PART_NOT_LOADED));
+    expect(fx.server.requests).toEqual([]);
+    expect(PrefHandler.getUserIdentity()).toBeUndefined();
+  });
+
+  it('a database that opens on the next try lets the sign-in go on', async () => {
+    serve();
+    const opener = nodeOpener();
+    let calls = 0;
+    await AppDb.init(async (name) => {
+      calls += 1;
+      if (calls === 1) throw notFetched();
+      return opener.open(name);
+    }).catch(() => undefined);
+    await cubit.login('9181234567', 'Cashier@2024');
+    expect(states.at(-1)).toEqual(new SuccessState());
+    expect(calls).toBe(2);
+    for (const db of opener.opened) db.close();
   });
 });
