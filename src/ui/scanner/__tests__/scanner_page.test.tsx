@@ -17,7 +17,7 @@ import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
 import { CameraFeed } from '../../../dev/camera_feed';
-import { REPEAT_WINDOW_MS } from '../../../core/repeat_read';
+import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 import { ScanFeed } from '../scan_feed';
 import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
