@@ -74,16 +74,18 @@ export function reportOutcome(): void {
   });
 }
 
+/** Runs [listener] after every outcome reported until the returned function is called. */
+export function onOutcome(listener: () => void): () => void {
+  outcomeListeners.add(listener);
+  return () => {
+    outcomeListeners.delete(listener);
+  };
+}
+
 /** Runs [listener] after every outcome reported while the calling component is mounted. */
 export function useOutcomes(listener: () => void): void {
   const handle = useEffectEvent(listener);
-  useEffect(() => {
-    const each = () => handle();
-    outcomeListeners.add(each);
-    return () => {
-      outcomeListeners.delete(each);
-    };
-  }, []);
+  useEffect(() => onOutcome(() => handle()), []);
 }
 
 /** Shows [text] and, when it is new on screen, gives the read signal and announces it. */
