@@ -277,17 +277,18 @@ describe('a second pass read while one is being verified', () => {
       });
       await signIn(page, ACCOUNTS.cashier);
       await Home.startBuiltInScanner(page);
+      // The sandbox's request log outlives its reset.
+      const earlier = await lookups(SECOND_PASS);
+      const verified = async () => (await lookups(SECOND_PASS)) - earlier === 1;
       await Home.scanBuiltIn(page, passLink(sandbox, FIRST_PASS));
       await page.waitForTimeout(100);
       await Home.scanBuiltIn(page, passLink(sandbox, SECOND_PASS));
       await eventually(
-        async () =>
-          (await lookups(SECOND_PASS)) === 1 ||
-          (await notice(page).getByText(BUSY_NOTICE).count()) === 1,
+        async () => (await verified()) || (await notice(page).getByText(BUSY_NOTICE).count()) === 1,
         'the second pass verified or signalled',
       );
       await page.waitForTimeout(500);
-      if ((await lookups(SECOND_PASS)) === 1) {
+      if (await verified()) {
         assert.deepEqual(redemption(SECOND_PASS), { used: 1, entries: 1 });
         assert.equal(await notice(page).count(), 0);
       } else {
