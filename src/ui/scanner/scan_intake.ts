@@ -102,8 +102,8 @@ function refusalState(refusal: Refusal): VoucherState {
 /**
  * The one way a scanned text becomes a result, for every screen that reads codes:
  * - the same presentation (a code still in the camera's view, a scanner's double read;
- *   src/core/repeat_read.ts) is ignored: silently while its own result is on screen,
- *   with a notice otherwise;
+ *   src/core/repeat_read.ts) is ignored: silently while its own verification runs (and, for
+ *   a camera, while its result is up), with a notice otherwise;
  * - while a pass is being verified another read is not acted on, and a notice says so;
  * - otherwise the open result closes and the text is read once (unreadable, pass,
  *   card, not a card) and handed to the screen's [policy];
@@ -175,9 +175,11 @@ export function useScanIntake(policy: ScanPolicy): ScanIntake {
         return;
       }
       if (same) {
-        if (result.current?.text !== text) {
-          notify(rules.source === 'camera' ? IntakeTexts.stillInView : IntakeTexts.readTwice);
-        }
+        // A camera's code in view while its result is up needs no word. A scanner's second read
+        // after the result may be a cashier's rescan: its unchanged sheet must not pass for
+        // the rescan's answer.
+        if (rules.source === 'scanner') notify(IntakeTexts.readTwice);
+        else if (result.current?.text !== text) notify(IntakeTexts.stillInView);
         return;
       }
       markTiming('jov:scan-received');

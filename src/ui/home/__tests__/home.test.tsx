@@ -456,8 +456,8 @@ describe('scan handler', () => {
       const links = () => vouchers.calls.filter((c) => c.startsWith('link'));
       expect(links()).toHaveLength(1);
       expect(shown('Pass Approved')).toBeOnTheScreen();
-      // Its own result is on screen: nothing to say.
-      expect([absent('Already scanned'), shownNotice()]).toEqual([true, undefined]);
+      // Its sheet unchanged, the cashier is told the read was not verified.
+      expect([absent('Already scanned'), shownNotice()]).toEqual([true, IntakeTexts.readTwice]);
 
       // A second customer with a copy of the pass, the first sheet still open.
       now += SAME_PRESENTATION_MS.scanner + 1;

@@ -15,6 +15,7 @@ import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { clearNotice } from '../../../base/notice_host';
+import { IntakeTexts } from '../../scanner/scan_intake';
 import { NOT_A_CARD_TITLE, PAYMENT_HELD_TEXT } from '../payment_scans';
 
 const CARD = '6000123400000001';
@@ -114,12 +115,13 @@ describe('keyboard-wedge scans on the payment screen', () => {
     await waitFor(() => expect(payments.payments).toEqual([[150, CARD]]));
   });
 
-  it('ignores a double read of a refused code while its refusal is up', async () => {
+  it('ignores a double read of a refused code, and says so', async () => {
     await openPayment();
     await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
     await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
     expect(shown(NOT_A_CARD_TITLE)).toBe(true);
     expect(DialogStack.count).toBe(1);
+    expect(shown(IntakeTexts.readTwice)).toBe(true);
     expect(shown(PAYMENT_HELD_TEXT)).toBe(false);
   });
 
