@@ -20,9 +20,10 @@ export const SAME_PRESENTATION_MS: Readonly<Record<ReadSource, number>> = {
  * may read one code twice: verifying each read would redeem the pass and then
  * answer "already used" over its own approval. A read is the same
  * presentation when the same text was read (acted on or not) no more than
- * [gapMs] before; any other text, or the same text after a longer gap, is a
- * new one. Several texts are followed at once, so two codes in view do not
- * take turns being new.
+ * [gapMs] before. A camera follows every text in view at once, so two codes
+ * in the picture do not take turns being new; a scanner reads one code at a
+ * time, so only its last read counts: the same code again after another is a
+ * rescan.
  */
 export class PresentationFilter {
   private readonly lastRead = new Map<string, number>();
@@ -30,13 +31,21 @@ export class PresentationFilter {
   constructor(
     private readonly gapMs: number,
     private readonly now: () => number = Date.now,
+    private readonly manyInView = false,
   ) {}
+
+  /** The filter of [source]'s reads. */
+  static of(source: ReadSource, now: () => number = Date.now): PresentationFilter {
+    return new PresentationFilter(SAME_PRESENTATION_MS[source], now, source === 'camera');
+  }
 
   /** Notes a read of [text]; true when it continues a presentation already seen. */
   read(text: string): boolean {
     const at = this.now();
     for (const [seen, when] of this.lastRead) {
-      if (at - when > this.gapMs) this.lastRead.delete(seen);
+      if (at - when > this.gapMs || (!this.manyInView && seen !== text)) {
+        this.lastRead.delete(seen);
+      }
     }
     const same = this.lastRead.has(text);
     this.lastRead.set(text, at);

@@ -9,7 +9,7 @@ type Read = [number, string, boolean];
 /** Feeds [reads] to a filter of [source] on a clock the table moves; checks each verdict. */
 function play(source: ReadSource, reads: Read[]): void {
   let now = 1_000_000;
-  const filter = new PresentationFilter(SAME_PRESENTATION_MS[source], () => now);
+  const filter = PresentationFilter.of(source, () => now);
   reads.forEach(([wait, text, same], index) => {
     now += wait;
     expect([index, text, filter.read(text)]).toEqual([index, text, same]);
@@ -52,11 +52,12 @@ describe('PresentationFilter', () => {
       ],
     ],
     [
-      'another code is never the same presentation',
+      'another code is never the same presentation, and ends the last one on a scanner',
       'scanner',
       [
         [0, PASS, false],
         [100, OTHER, false],
+        [100, PASS, false],
         [100, PASS, true],
       ],
     ],
@@ -106,7 +107,7 @@ describe('PresentationFilter', () => {
   ])('%s', (_, source, reads) => play(source, reads));
 
   it('forgets a text: its next read is new however soon it comes', () => {
-    const filter = new PresentationFilter(SAME_PRESENTATION_MS.scanner, () => 0);
+    const filter = PresentationFilter.of('camera', () => 0);
     expect([filter.read(PASS), filter.read(OTHER)]).toEqual([false, false]);
     filter.forget(PASS);
     expect([filter.read(PASS), filter.read(OTHER)]).toEqual([false, true]);

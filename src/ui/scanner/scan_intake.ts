@@ -3,7 +3,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRe
 import { drawAfterSending } from '../../base/dialog_host';
 import { showNotice } from '../../base/notice_host';
 import { afterNextFrame } from '../../core/next_frame';
-import { PresentationFilter, type ReadSource, SAME_PRESENTATION_MS } from '../../core/repeat_read';
+import { PresentationFilter, type ReadSource } from '../../core/repeat_read';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
 import { NOT_A_CARD } from '../../data/model/card_number';
@@ -116,7 +116,7 @@ export function useScanIntake(policy: ScanPolicy): ScanIntake {
     policyRef.current = policy;
   });
   const source = policy.source;
-  const filter = useMemo(() => new PresentationFilter(SAME_PRESENTATION_MS[source]), [source]);
+  const filter = useMemo(() => PresentationFilter.of(source), [source]);
   /** The text being verified. */
   const pending = useRef<string | undefined>(undefined);
   /** A card's payment screen lies on top. */
