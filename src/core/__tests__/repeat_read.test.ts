@@ -1,4 +1,4 @@
-import { PresentationFilter, type ReadSource, SAME_PRESENTATION_MS } from '../repeat_read';
+import { PresentationFilter, type ReadSource } from '../repeat_read';
 
 const PASS = 'https://qr.example.test/s/vA1k9';
 const OTHER = 'https://qr.example.test/s/vA2m4';
