@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { matrixCells, PATHS, SERVICE_MESSAGE, TIMEOUT_MS } from './fault_matrix_table.mjs';
+import { matrixCells, PATHS, REFUSAL_MESSAGE, TIMEOUT_MS } from './fault_matrix_table.mjs';
 import {
   eventually as eventuallyWithin,
   keepOnMachine,
@@ -30,10 +30,11 @@ import {
   Splash,
 } from './screens.mjs';
 
-const PAYMENT_UNKNOWN_TEXT =
-  'No answer from the service. The payment may have gone through: check History before charging again.';
+/** Words no screen may show for an outcome the service did not give. */
+const OUTCOME_WORDS =
+  /Transaction complete|Transaction failed|Pass Approved|Already scanned|approved here/;
 const PRESETS_UNKNOWN_TEXT =
-  'No answer from the service. Reopen the presets to see what was saved.';
+  'The service did not confirm the save. Reopen the presets to see what was saved.';
 
 const PHONE = { width: 412, height: 860 };
 /** The password the reset and the forced change set. */
@@ -55,9 +56,11 @@ let sheetClosedAt = 0;
 
 before(async () => {
   // Its own build folder, to run beside the other files (each start takes a free port).
+  // Spoken to as the real platform speaks: only what the documented wire gives.
   sandbox = await startSandbox({
     build: 'fault-matrix',
     env: { EXPO_PUBLIC_E2E_TIMEOUT_MS: String(TIMEOUT_MS) },
+    specLiteral: true,
   });
   browser = await launchBrowser();
   db = new Database(join(sandbox.dataDir, 'sandbox.db'));
@@ -661,13 +664,16 @@ const SCREENS = {
   },
 
   approved: ({ page }) => sheetShows(page, 'Pass Approved'),
-  // Settled from the service's records: headed by the history entry that names the pass.
-  approvedFromRecords: ({ page }) => sheetShows(page, `QR Pass ${voucherCode} redeemed`),
-  // The browser's own resend gets the first answer; without one the records settle it.
-  redeemed: ({ page }) =>
-    sheetShows(page, new RegExp(`^(Pass Approved|QR Pass ${voucherCode} redeemed)$`)),
+  passUnknown: (cx) => passUnknownShows(cx),
+  // The browser's own resend gets the first answer; without one the fresh check cannot tell.
+  async redeemedOrUnknown(cx) {
+    await sheetShows(cx.page, /^(Pass Approved|Pass not confirmed)$/);
+    if ((await cx.page.getByText('Pass not confirmed', { exact: true }).count()) > 0) {
+      await passUnknownShows(cx);
+    }
+  },
   verifyFailed: ({ page }) => sheetShows(page, 'Failed to verify qr code.'),
-  serviceMessage: ({ page }) => sheetShows(page, SERVICE_MESSAGE),
+  serviceRefusal: ({ page }) => sheetShows(page, REFUSAL_MESSAGE),
 
   async countKept({ page, fault }) {
     await page.getByText('Approved QR Passes today').waitFor({ timeout: TIMEOUT_MS + 8000 });
@@ -712,23 +718,19 @@ const SCREENS = {
   },
 
   activationFailed: ({ page }) => failedPaymentShows(page, 'Failed to activate card.'),
-  paymentFailed: ({ page }) => failedPaymentShows(page, 'Something went wrong.'),
-  paymentMessage: ({ page }) => failedPaymentShows(page, SERVICE_MESSAGE),
-  paymentExpired: ({ page }) => failedPaymentShows(page, 'Device code expired'),
+  paymentRefused: ({ page }) => failedPaymentShows(page, REFUSAL_MESSAGE),
 
-  async paymentUnknown({ page }) {
-    const dialog = page.getByTestId('payment-unknown-dialog');
-    await dialog.getByText('Payment not confirmed', { exact: true }).waitFor({
-      timeout: TIMEOUT_MS + 8000,
-    });
-    await dialog.getByText(PAYMENT_UNKNOWN_TEXT, { exact: true }).waitFor();
-    await noProgressDialog(page);
-    await page.screenshot({ path: 'e2e/artifacts/screens/fault-payment-not-confirmed.png' });
-    assert.equal(await page.getByText('Transaction complete', { exact: true }).count(), 0);
-    await dialog.getByText('Close', { exact: true }).click();
-    // The screen does not stay to invite a second charge.
-    await page.waitForURL(/\/home$/);
-    await page.getByText('Approved QR Passes today').waitFor();
+  paymentUnknown: (cx) => paymentUnknownShows(cx),
+  async paidOrUnknown(cx) {
+    const { page } = cx;
+    await page
+      .getByText(/^(Transaction complete|Payment not confirmed)$/)
+      .waitFor({ timeout: TIMEOUT_MS + 8000 });
+    if ((await page.getByTestId('payment-unknown-dialog').count()) > 0) {
+      await paymentUnknownShows(cx);
+    } else {
+      await SCREENS.paid(cx);
+    }
   },
 
   async paid({ page }) {
@@ -772,6 +774,59 @@ const SCREENS = {
     await backToHome(page);
   },
 };
+
+/** "Pass not confirmed" with its own picture, saying what came back; never an outcome. */
+async function passUnknownShows({ page, fault }) {
+  const sheet = page.getByTestId('qr-status');
+  await sheet
+    .getByText('Pass not confirmed', { exact: true })
+    .waitFor({ timeout: TIMEOUT_MS + 8000 });
+  await sheet.getByLabel('Not confirmed icon').waitFor();
+  const text = await sheet.innerText();
+  assert.doesNotMatch(text, OUTCOME_WORDS);
+  assert.match(text, /Do not honour it again until you are sure/);
+  assert.match(text, /Checked again, the service says the pass is now used/);
+  // What came back is told as it was: "no answer" only when none came.
+  assert.match(
+    text,
+    fault.title.startsWith('answer lost')
+      ? /No answer came from the service/
+      : /An answer came, but it was not the service’s|The service answered HTTP/,
+  );
+  await page.screenshot({ path: 'e2e/artifacts/screens/fault-pass-not-confirmed.png' });
+  await sheetShows(page, 'Pass not confirmed');
+}
+
+/**
+ * "Payment not confirmed" with what the history shows: the ₱10.00 entry since the
+ * payment when the service made it, none when it did not. Never "complete" or "failed".
+ */
+async function paymentUnknownShows({ page, outcome }) {
+  const dialog = page.getByTestId('payment-unknown-dialog');
+  await dialog.getByText('Payment not confirmed', { exact: true }).waitFor({
+    timeout: TIMEOUT_MS + 8000,
+  });
+  await noProgressDialog(page);
+  const text = await dialog.innerText();
+  assert.doesNotMatch(text, OUTCOME_WORDS);
+  assert.match(text, /Ask the customer to check their JOV Card balance before charging again\./);
+  if (outcome.service === 'done') {
+    assert.match(
+      text,
+      /A ₱10\.00 card payment was recorded at \d{2}:\d{2}:\d{2} since the confirmation appeared/,
+    );
+  } else {
+    assert.match(
+      text,
+      /So far the history shows no ₱10\.00 card payment since the confirmation appeared/,
+    );
+  }
+  await page.screenshot({ path: 'e2e/artifacts/screens/fault-payment-not-confirmed.png' });
+  await dialog.getByText('Close', { exact: true }).click();
+  // The screen does not stay to invite a second charge.
+  await page.waitForURL(/\/home$/);
+  await page.getByText('Approved QR Passes today').waitFor();
+}
 
 function drawnEntries(page) {
   return page.evaluate(

@@ -7,6 +7,8 @@ export const TIMEOUT_MS = 2000;
 
 /** The words of an injected 500 that carries "exceptionMessage". */
 export const SERVICE_MESSAGE = 'Service down for maintenance';
+/** The words of an injected 4xx refusal. */
+export const REFUSAL_MESSAGE = 'Refused by the service';
 
 const AUTH = '/connect/clientidentity/v1/api/client';
 const PAY = '/channel/merpayable/v1/api/client/merchant';
@@ -103,6 +105,14 @@ export const FAULTS = {
       expired(path),
       { path: PATHS.refresh, action: 'status', status: 500, message: 'Refresh refused', times: 1 },
     ],
+  },
+  refused: {
+    title: '422 refusal with "exceptionMessage"',
+    sandbox: (path) => [
+      { path, action: 'status', status: 422, message: REFUSAL_MESSAGE, times: 1 },
+    ],
+    // Where a refusal is told apart from "not known".
+    only: true,
   },
   closeAfter: {
     title: 'handled, then the connection closed unanswered',
@@ -228,27 +238,32 @@ export const OPERATIONS = [
     start: 'cashierHome',
     prepare: 'armScanner',
     act: 'scanPass',
-    // Not known (no answer, a 2xx that is not the envelope, a 401) is looked up: a fresh
-    // verification, which the service lets redeem a pass at most once, then the history.
+    // Not known (no answer, a 2xx that is not the envelope, a 401, a 5xx) is checked by a
+    // fresh verification, which the service lets redeem a pass at most once: its approval
+    // settles it, its "already" does not (it cannot tell this scan's redemption from another's).
     outcomes: cells(
       [
         // Held before it is handled: the fresh verification redeems it, the held one loses.
         { screen: 'approved', service: 'done' },
-        // Handled, answer lost: "already" now, and the history names the pass since the scan.
-        { screen: 'approvedFromRecords', service: 'done' },
+        // Handled, answer lost: "already" now, which could be another till's.
+        { screen: 'passUnknown', service: 'done' },
         { screen: 'approved', service: 'done' },
-        { screen: 'serviceMessage', service: 'none' },
-        { screen: 'verifyFailed', service: 'none' },
-        { screen: 'verifyFailed', service: 'none' },
+        // A 500 need not mean "not handled": checked, and nobody had redeemed it.
+        { screen: 'approved', service: 'done' },
+        { screen: 'approved', service: 'done' },
+        { screen: 'approved', service: 'done' },
         // A 200 nobody handled: the fresh verification redeems it.
         { screen: 'approved', service: 'done' },
-        { screen: 'approvedFromRecords', service: 'done' },
+        { screen: 'passUnknown', service: 'done' },
         // The code is renewed, the verification not resent; the fresh one redeems it.
         { screen: 'approved', service: 'done', refresh: 1 },
         { ...signedOut, service: 'none' },
       ],
-      // The browser may resend by itself (the replay gets the first answer) or not (looked up).
-      { closeAfter: { screen: 'redeemed', service: 'done' } },
+      // The browser may resend by itself (the replay gets the first answer) or not (checked).
+      {
+        refused: { screen: 'serviceRefusal', service: 'none' },
+        closeAfter: { screen: 'redeemedOrUnknown', service: 'done' },
+      },
     ),
   },
   {
@@ -311,27 +326,30 @@ export const OPERATIONS = [
     start: 'cashierHome',
     prepare: 'openActiveCardPayment',
     act: 'confirmPayment',
-    // Done only by the service's envelope; not known (no answer, a 2xx that is not the
-    // envelope, a 401) is looked up in the history, and the payment is never resent.
+    // Done only by the service's success answer, refused only by a 4xx; everything else is
+    // not known, shown with what the history gained since before the payment, and never
+    // resent. The history names no card or till, so it settles nothing.
     outcomes: cells(
       [
-        // Held before it is read: nothing came back and nothing is in the history.
+        // Held before it is read: nothing came back and nothing was charged.
         { screen: 'paymentUnknown', service: 'none' },
-        // Handled, answer lost: the history shows it.
-        { screen: 'paid', service: 'done' },
-        // Nothing came back and nothing is in the history: it could still land.
+        // Handled, answer lost: the history shows a ₱10.00 payment since.
+        { screen: 'paymentUnknown', service: 'done' },
         { screen: 'paymentUnknown', service: 'none' },
-        { screen: 'paymentMessage', service: 'none' },
-        { screen: 'paymentFailed', service: 'none' },
-        { screen: 'paymentFailed', service: 'none' },
-        // A 200 the service did not write, and no entry: not made.
-        { screen: 'paymentFailed', service: 'none' },
-        { screen: 'paid', service: 'done' },
-        // The code is renewed, the payment not resent; no entry: the service's refusal.
-        { screen: 'paymentExpired', service: 'none', refresh: 1 },
+        { screen: 'paymentUnknown', service: 'none' },
+        { screen: 'paymentUnknown', service: 'none' },
+        { screen: 'paymentUnknown', service: 'none' },
+        // A 200 the service did not write.
+        { screen: 'paymentUnknown', service: 'none' },
+        { screen: 'paymentUnknown', service: 'done' },
+        // The code is renewed, the payment not resent.
+        { screen: 'paymentUnknown', service: 'none', refresh: 1 },
         { ...signedOut, service: 'none' },
       ],
-      { closeAfter: { screen: 'paid', service: 'done' } },
+      {
+        refused: { screen: 'paymentRefused', service: 'none' },
+        closeAfter: { screen: 'paidOrUnknown', service: 'done' },
+      },
     ),
   },
   {
@@ -352,19 +370,22 @@ export const OPERATIONS = [
     start: 'ownerHome',
     prepare: 'editPreset',
     act: 'savePresets',
-    // Saved only by the service's envelope; without one the save is not known.
-    outcomes: cells([
-      { screen: 'saveUnknown', service: 'none' },
-      { screen: 'saveUnknown', service: 'done' },
-      { screen: 'saveUnknown', service: 'none' },
-      { screen: 'saveFailed', service: 'none' },
-      { screen: 'saveFailed', service: 'none' },
-      { screen: 'saveFailed', service: 'none' },
-      { screen: 'saveUnknown', service: 'none' },
-      { screen: 'saveUnknown', service: 'done' },
-      { screen: 'saved', service: 'done', refresh: 1 },
-      { ...signedOut, service: 'none' },
-    ]),
+    // Saved by the service's success answer, refused by a 4xx; a 5xx or no answer is not known.
+    outcomes: cells(
+      [
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'done' },
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'none' },
+        { screen: 'saveUnknown', service: 'done' },
+        { screen: 'saved', service: 'done', refresh: 1 },
+        { ...signedOut, service: 'none' },
+      ],
+      { refused: { screen: 'saveFailed', service: 'none' } },
+    ),
   },
 ];
 

@@ -319,13 +319,16 @@ async function sandboxPort(wanted, build) {
  * a free one, chosen before the build because the build bakes it in; it stays held
  * until the sandbox starts, and should another process take it in that instant the
  * sandbox is built and started again on another. [env] adds EXPO_PUBLIC_* values to
- * that build (e.g. EXPO_PUBLIC_E2E_TIMEOUT_MS).
+ * that build (e.g. EXPO_PUBLIC_E2E_TIMEOUT_MS). [specLiteral] starts the sandbox with
+ * --spec-literal, [timeZone] with --time-zone (see sandbox/README.md).
  */
 export async function startSandbox({
   port: wanted = FIXED_PORT,
   codeTtl,
   build = 'sandbox',
   env: extraEnv = {},
+  specLiteral = false,
+  timeZone,
 } = {}) {
   // [build] names the export folder: a file that runs beside the others needs its own.
   for (let attempt = 1; ; attempt += 1) {
@@ -340,20 +343,28 @@ export async function startSandbox({
       await reserved.release();
     }
     try {
-      return await launchSandbox({ port: reserved.port, webRoot, codeTtl });
+      return await launchSandbox({ port: reserved.port, webRoot, codeTtl, specLiteral, timeZone });
     } catch (error) {
       if (!error.portTaken || wanted !== undefined || attempt === 3) throw error;
     }
   }
 }
 
-async function launchSandbox({ port, webRoot, codeTtl }) {
+const jsonPost = (body) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+async function launchSandbox({ port, webRoot, codeTtl, specLiteral, timeZone }) {
   const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}`);
   // The server itself is the child (no npx or shell between), so killing it stops it.
   const args = ['--import', 'tsx', 'sandbox/src/main.ts', '--port', String(port)];
   args.push('--web-root', webRoot);
   args.push('--data-dir', dataDir, '--reset', '--test');
   if (codeTtl) args.push('--code-ttl', String(codeTtl));
+  if (specLiteral) args.push('--spec-literal');
+  if (timeZone) args.push('--time-zone', timeZone);
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const stop = () => child.kill();
   process.once('exit', stop);
@@ -399,6 +410,10 @@ async function launchSandbox({ port, webRoot, codeTtl }) {
     requests: () => api('/sandbox/requests'),
     /** One-time codes the sandbox issued. */
     otps: () => api('/sandbox/otps'),
+    /** Another till pays: {cardNumber, amount, userName?}; answers its outcome (sandbox/README.md). */
+    tillPay: (body) => api('/sandbox/till/pay', jsonPost(body)),
+    /** Another till redeems a pass: {code, userName?}, the pass or its short-link code. */
+    tillRedeem: (body) => api('/sandbox/till/redeem', jsonPost(body)),
     async close() {
       if (child.exitCode === null) {
         const exited = new Promise((ok) => child.once('exit', ok));

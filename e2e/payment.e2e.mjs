@@ -15,7 +15,8 @@ import {
 
 const PHONE = { width: 390, height: 844 };
 
-const shared = sandboxAndBrowser();
+// Spoken to as the real platform speaks: payment answers without "result" among them.
+const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
 
 const openApp = () => openPage(shared.browser, shared.sandbox, { viewport: PHONE });
 const openPayment = (page, card) => Payment.open(page, shared.sandbox, card);

@@ -159,32 +159,23 @@ describe('keyboard-wedge scanner on the web', () => {
     }
   });
 
-  test('a burst in a text field stays out of it, and quick keys of a person still land', async () => {
+  test('where no screen takes scans, a burst is typing: it lands in the field and its Enter acts', async () => {
     const app = await openApp();
     try {
       await Splash.openLogin(app.page);
       const mobile = app.page.getByPlaceholder('Phone Number');
       const password = app.page.getByPlaceholder('Enter Password');
-      await mobile.fill(CASHIER.mobile);
-      await password.focus();
-      // The password in three pieces: by hand, three keys rolled fast, by hand again.
-      const pieces = [CASHIER.password.slice(0, 4), CASHIER.password.slice(4, 7)];
-      await typeLikeAPerson(app.page, pieces[0]);
-      // Its first keys went into the field before the burst could be told: taken back.
-      await scan(app.page, 'SCANNED-CODE-12345');
-      assert.equal(await password.inputValue(), pieces[0]);
-      // Three keys rolled fast by a person are held for a moment, then typed back.
-      await app.page.keyboard.type(pieces[1], { delay: 20 });
-      await app.page.waitForTimeout(400);
-      assert.equal(await password.inputValue(), pieces.join(''));
-      await typeLikeAPerson(app.page, CASHIER.password.slice(7));
-      assert.equal(await password.inputValue(), CASHIER.password);
-      // A burst of digits into the digits-only field: also kept out.
+      // Digits into the digits-only field: all at once, up to its limit of ten.
       await mobile.focus();
-      await app.page.keyboard.press('End');
-      await scan(app.page, '4006381333931');
-      assert.equal(await mobile.inputValue(), CASHIER.mobile);
-      // The burst's Enter was swallowed: the sheet is still there, unsent.
+      await scan(app.page, '4006381333931', { terminator: null });
+      assert.equal(await mobile.inputValue(), '4006381333');
+      await mobile.fill(CASHIER.mobile);
+      // Into the password field, Enter and all: the sheet proceeds with what was typed.
+      await password.focus();
+      await scan(app.page, 'SCANNED-CODE-12345');
+      assert.equal(await password.inputValue(), 'SCANNED-CODE-12345');
+      await app.page.getByTestId('persistent-sheet').getByText('Failed to login').waitFor();
+      await password.fill(CASHIER.password);
       await app.page.getByText('Proceed', { exact: true }).click();
       await app.page.waitForURL(/\/home$/);
     } finally {

@@ -113,24 +113,41 @@ export function expireCodes(ctx: SandboxContext, now: number, code?: string): nu
   return info.changes;
 }
 
-export function issueOtp(ctx: SandboxContext, user: UserRow, now: number): string {
+/**
+ * Issues a one-time code for [user], bound to the [device] that asked: it replaces
+ * that device's pending code only, so a stranger asking for the same number
+ * neither replaces nor spends the owner's.
+ */
+export function issueOtp(ctx: SandboxContext, user: UserRow, device: string, now: number): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE otps SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
     ctx.db
-      .prepare('INSERT INTO otps (user_id, code, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, code, now, now + ctx.otpTtlMs);
+      .prepare('UPDATE otps SET used = 1 WHERE user_id = ? AND device_id = ? AND used = 0')
+      .run(user.id, device);
+    ctx.db
+      .prepare(
+        'INSERT INTO otps (user_id, code, issued_at, expires_at, device_id) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(user.id, code, now, now + ctx.otpTtlMs, device);
   })();
   return code;
 }
 
-/** Consumes the user's pending one-time code when [code] matches; refuses otherwise. */
-export function consumeOtp(ctx: SandboxContext, user: UserRow, code: string, now: number): void {
+/** Consumes the pending code [device] asked for when [code] matches; refuses otherwise. */
+export function consumeOtp(
+  ctx: SandboxContext,
+  user: UserRow,
+  device: string,
+  code: string,
+  now: number,
+): void {
   const row: OtpRow | undefined = one(
     otpRow,
     ctx.db
-      .prepare('SELECT * FROM otps WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(user.id),
+      .prepare(
+        'SELECT * FROM otps WHERE user_id = ? AND device_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      )
+      .get(user.id, device),
   );
   if (!row || row.expires_at <= now || row.attempts >= MAX_OTP_ATTEMPTS) {
     throw new ServiceError(400, 'The one-time code has expired or was not requested');

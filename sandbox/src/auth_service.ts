@@ -11,12 +11,13 @@ import {
 } from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
 import type { UserRow } from './db';
-import { ServiceError } from './errors';
+import { ServiceError, withoutNulls } from './errors';
 import {
   admitOtpGuess,
   admitOtpRequest,
   failuresAfter,
   liveRequestId,
+  type OtpClient,
   recordFailedGuess,
 } from './otp_limits';
 import { checkPassword, storePassword, UNMATCHABLE_DIGEST } from './passwords';
@@ -36,9 +37,14 @@ export const APP_VERSION = {
  * answers for one with an account: a code asked for within its lifetime is
  * "wrong" for its first five tries and "expired" after; none asked for, "expired".
  */
-function refuseWithoutAccount(ctx: SandboxContext, number: string, now: number): never {
-  const requestId = liveRequestId(ctx, number, now);
-  if (requestId === null || failuresAfter(ctx, number, requestId) >= MAX_OTP_ATTEMPTS) {
+function refuseWithoutAccount(
+  ctx: SandboxContext,
+  number: string,
+  device: string,
+  now: number,
+): never {
+  const requestId = liveRequestId(ctx, number, device, now);
+  if (requestId === null || failuresAfter(ctx, number, device, requestId) >= MAX_OTP_ATTEMPTS) {
     throw new ServiceError(400, 'The one-time code has expired or was not requested');
   }
   throw new ServiceError(400, 'Invalid one-time code');
@@ -49,12 +55,13 @@ function spendCode(
   ctx: SandboxContext,
   userName: string,
   number: string,
+  device: string,
   otp: string,
   now: number,
 ): UserRow {
   const user = findUser(ctx, userName);
-  if (!user) refuseWithoutAccount(ctx, number, now);
-  consumeOtp(ctx, user, otp, now);
+  if (!user) refuseWithoutAccount(ctx, number, device, now);
+  consumeOtp(ctx, user, device, otp, now);
   return user;
 }
 
@@ -78,6 +85,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         ).run(user.id, device);
         const code = issueCode(ctx, user, device, user.must_change, now);
         ctx.log(`sign-in ${user.user_name}${user.must_change ? ' (must change password)' : ''}`);
+        if (ctx.specLiteral) return { result: { code, mustChangePwd: user.must_change } };
         return {
           result: {
             code,
@@ -91,18 +99,19 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       path: '/v1/api/client/profile/otp',
       auth: 'none',
       params: (f) => v.object({ userName: v.pipe(f.text, v.minLength(1)) }),
-      handle: ({ params, device, now }) => {
+      handle: ({ params, device, host, now }) => {
         const number = canonicalUserName(params.userName);
-        admitOtpRequest(ctx, number, device, now);
+        admitOtpRequest(ctx, number, { host, device }, now);
         const user = findUser(ctx, params.userName);
         const minutes = Math.round(ctx.otpTtlMs / 60000);
         if (user) {
-          const code = issueOtp(ctx, user, now);
+          const code = issueOtp(ctx, user, device, now);
           ctx.log(`one-time code for ${user.user_name}: ${code} (valid ${minutes} min)`);
         } else {
           ctx.log(`one-time code asked for ${number}, which has no account: none sent`);
         }
         // The same answer either way: the service does not tell which numbers have accounts.
+        if (ctx.specLiteral) return { message: 'OTP sent' };
         return { result: { expiresIn: Math.round(ctx.otpTtlMs / 1000) }, message: 'OTP sent' };
       },
     }),
@@ -115,15 +124,16 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           newPassword: passwordHash(f.text),
           otp: v.pipe(f.text, v.regex(/^\d{1,6}$/, 'must be one to six digits')),
         }),
-      handle: async ({ params, device, now }) => {
+      handle: async ({ params, device, host, now }) => {
         const number = canonicalUserName(params.userName);
-        admitOtpGuess(ctx, number, now);
+        const client: OtpClient = { host, device };
+        admitOtpGuess(ctx, number, client, now);
         let user: UserRow;
         try {
           // Outside any transaction: a wrong try must count even though the request fails.
-          user = spendCode(ctx, params.userName, number, params.otp, now);
+          user = spendCode(ctx, params.userName, number, device, params.otp, now);
         } catch (error) {
-          recordFailedGuess(ctx, number, device, now);
+          recordFailedGuess(ctx, number, client, now);
           throw error;
         }
         // The code is spent before the hash is made, so a second request with it finds it used.
@@ -134,9 +144,11 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
             user.id,
           );
           db.prepare('UPDATE device_codes SET revoked = 1 WHERE user_id = ?').run(user.id);
+          // Codes other devices asked for would reset the new password again.
+          db.prepare('UPDATE otps SET used = 1 WHERE user_id = ?').run(user.id);
         })();
         ctx.log(`password reset for ${user.user_name}`);
-        return { result: null, message: 'Password reset' };
+        return { result: ctx.specLiteral ? undefined : null, message: 'Password reset' };
       },
     }),
     defineRoute({
@@ -165,7 +177,11 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           );
         })();
         ctx.log(`password changed for ${user.user_name}`);
-        return { status: 201, result: null, message: 'Password changed' };
+        return {
+          status: 201,
+          result: ctx.specLiteral ? undefined : null,
+          message: 'Password changed',
+        };
       },
     }),
     defineRoute({
@@ -176,7 +192,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         const session = requireSession(call);
         revokeCode(ctx, session.codeHash);
         ctx.log(`sign-out ${session.user.user_name}`);
-        return { result: true, message: 'Signed out' };
+        return { result: ctx.specLiteral ? undefined : true, message: 'Signed out' };
       },
     }),
     defineRoute({
@@ -197,6 +213,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           );
         })();
         ctx.log(`device code renewed for ${session.user.user_name}`);
+        if (ctx.specLiteral) return { result: { code } };
         return { result: { code, expiresIn: Math.round(ctx.codeTtlMs / 1000) } };
       },
     }),
@@ -206,27 +223,28 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       params: () => v.object({}),
       handle: (call) => {
         const { user } = requireSession(call);
-        return {
-          result: {
-            id: user.id,
-            userName: user.user_name,
-            email: user.email,
-            phoneNumber: user.phone_number,
-            firstName: user.first_name,
-            middleName: user.middle_name,
-            lastName: user.last_name,
-            birthdate: user.birthdate,
-            profilePhoto: user.profile_photo,
-            userType: user.user_type,
-          },
+        const profile = {
+          id: user.id,
+          userName: user.user_name,
+          email: user.email,
+          phoneNumber: user.phone_number,
+          firstName: user.first_name,
+          middleName: user.middle_name,
+          lastName: user.last_name,
+          birthdate: user.birthdate,
+          profilePhoto: user.profile_photo,
+          userType: user.user_type,
         };
+        // The optional members are texts when present: an unknown one is left out.
+        return { result: ctx.specLiteral ? withoutNulls(profile) : profile };
       },
     }),
     defineRoute({
       path: '/v1/api/client/appversion/pelmo',
       auth: 'none',
       params: () => v.object({}),
-      handle: () => ({ result: APP_VERSION }),
+      // The app reads nothing of this answer but its status.
+      handle: () => (ctx.specLiteral ? {} : { result: APP_VERSION }),
     }),
   ];
 }

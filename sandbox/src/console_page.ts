@@ -2,7 +2,6 @@ import QRCode from 'qrcode';
 import * as v from 'valibot';
 
 import type { SandboxContext } from './context';
-import { formatDateTime } from './dates';
 import { all, cardRow, historyRow, integer, voucherRow } from './db';
 import { approvedToday } from './pay_service';
 import { DEMO_ACCOUNTS, DEMO_ESTABLISHMENT, DEMO_VOUCHERS, FORGED_LINK } from './seed';
@@ -106,7 +105,9 @@ export async function renderConsole(ctx: SandboxContext, testMode: boolean): Pro
     links.map(async (l) => {
       const url = shortLinkUrl(ctx, l.shortCode);
       const row = vouchers.get(l.code);
-      const state = row?.used ? `used ${row.used_at ? formatDateTime(row.used_at) : ''}` : 'unused';
+      const state = row?.used
+        ? `used ${row.used_at ? ctx.dates.formatDateTime(row.used_at) : ''}`
+        : 'unused';
       return `<div class="tile">${await qrSvg(url)}<b>${escapeHtml(l.code)}</b>
 <span class="state">${escapeHtml(l.kind)}</span><br>
 ${row ? `${escapeHtml(state)}<br>${escapeHtml(row.start_date)} → ${escapeHtml(row.end_date)}<br>` : ''}
@@ -132,14 +133,14 @@ ${escapeHtml(state)} · balance ${escapeHtml(peso(c.balance_cents))}<br>
         .map((o) => {
           const left = Math.max(0, Math.round((o.expiresAt - now) / 1000));
           const state = o.used ? 'used or replaced' : left > 0 ? `valid ${left} s more` : 'expired';
-          return `<tr><td>${escapeHtml(o.userName)}</td><td><b>${escapeHtml(o.code)}</b></td><td>${escapeHtml(formatDateTime(o.issuedAt))}</td><td>${escapeHtml(state)}</td></tr>`;
+          return `<tr><td>${escapeHtml(o.userName)}</td><td><b>${escapeHtml(o.code)}</b></td><td>${escapeHtml(ctx.dates.formatDateTime(o.issuedAt))}</td><td>${escapeHtml(state)}</td></tr>`;
         })
         .join('')
     : '<tr><td colspan="4" class="muted">No one-time codes issued yet ("Forgot Password" in the app issues one).</td></tr>';
   const recentRows = recent
     .map(
       (h) =>
-        `<tr><td>${escapeHtml(formatDateTime(h.created_at))}</td><td>${escapeHtml(h.message)}</td><td>${h.amount_cents === null ? '' : escapeHtml(peso(h.amount_cents))}</td></tr>`,
+        `<tr><td>${escapeHtml(ctx.dates.formatDateTime(h.created_at))}</td><td>${escapeHtml(h.message)}</td><td>${h.amount_cents === null ? '' : escapeHtml(peso(h.amount_cents))}</td></tr>`,
     )
     .join('');
 

@@ -1,5 +1,6 @@
 import type * as v from 'valibot';
 
+import type { ServiceDates } from './dates';
 import type { Db, UserRow } from './db';
 import type { SandboxKeys } from './settings';
 import { decodeParams, type Fields, type VerifiedRequest } from './signed_request';
@@ -15,6 +16,10 @@ export interface SandboxContext {
   /** Address that links and QR codes point at. */
   publicUrl: string;
   log: (line: string) => void;
+  /** Date texts and days in the service's time zone. */
+  dates: ServiceDates;
+  /** Answers carry only what the app's own contract names (see the README). */
+  specLiteral: boolean;
 }
 
 /**
@@ -36,20 +41,28 @@ export interface Session {
 export interface Answer {
   status?: number;
   message?: string;
-  result: unknown;
+  /** Left out of the envelope when undefined. */
+  result?: unknown;
 }
 
 export interface Call<P> {
   params: P;
   session: Session | null;
   device: string;
+  /** The peer's address, as the one-time code limits count clients. */
+  host: string;
   now: number;
 }
 
 export interface ServiceRoute {
   path: string;
   auth: AuthMode;
-  handle(request: VerifiedRequest, session: Session | null, now: number): Answer | Promise<Answer>;
+  handle(
+    request: VerifiedRequest,
+    session: Session | null,
+    now: number,
+    host: string,
+  ): Answer | Promise<Answer>;
 }
 
 /** Binds a parameter schema to a handler; the schema is built once per request form. */
@@ -63,9 +76,9 @@ export function defineRoute<P>(spec: {
   return {
     path: spec.path,
     auth: spec.auth,
-    handle(request, session, now) {
+    handle(request, session, now, host) {
       const params = decodeParams(spec.params, cache, request);
-      return spec.handle({ params, session, device: request.device, now });
+      return spec.handle({ params, session, device: request.device, host, now });
     },
   };
 }

@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS otps (
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  device_id TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS vouchers (
   code TEXT PRIMARY KEY,
@@ -81,14 +82,15 @@ CREATE TABLE IF NOT EXISTS otp_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   number TEXT NOT NULL,
   device_id TEXT NOT NULL,
+  host TEXT NOT NULL DEFAULT '',
   kind TEXT NOT NULL CHECK (kind IN ('request', 'failure')),
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS history_by_establishment ON history (establishment_id, created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS otps_pending ON otps (user_id, used, id);
+CREATE INDEX IF NOT EXISTS otps_pending ON otps (user_id, device_id, used, id);
 CREATE INDEX IF NOT EXISTS device_codes_by_user ON device_codes (user_id, device_id, revoked);
 CREATE INDEX IF NOT EXISTS otp_events_by_number ON otp_events (number, kind, at);
-CREATE INDEX IF NOT EXISTS otp_events_by_device ON otp_events (device_id, kind, at);
+CREATE INDEX IF NOT EXISTS otp_events_by_client ON otp_events (host, device_id, kind, at);
 CREATE INDEX IF NOT EXISTS otp_events_by_time ON otp_events (at);
 `;
 
@@ -99,6 +101,16 @@ const ADDED_COLUMNS: { table: string; column: string; ddl: string; fill?: string
     column: 'signed_in_at',
     ddl: 'ALTER TABLE device_codes ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0',
     fill: 'UPDATE device_codes SET signed_in_at = issued_at',
+  },
+  {
+    table: 'otps',
+    column: 'device_id',
+    ddl: "ALTER TABLE otps ADD COLUMN device_id TEXT NOT NULL DEFAULT ''",
+  },
+  {
+    table: 'otp_events',
+    column: 'host',
+    ddl: "ALTER TABLE otp_events ADD COLUMN host TEXT NOT NULL DEFAULT ''",
   },
 ];
 
@@ -182,6 +194,7 @@ export const otpRow = v.object({
   expires_at: integer,
   used: flag,
   attempts: integer,
+  device_id: v.string(),
 });
 export type OtpRow = v.InferOutput<typeof otpRow>;
 

@@ -10,6 +10,7 @@ import {
   startSandbox,
   type SandboxOptions,
 } from './server';
+import { checkTimeZone } from './dates';
 import { findLanAddress, isPrivateIPv4, PROJECT_ROOT } from './settings';
 
 const USAGE = `Usage: tsx sandbox/src/main.ts [options]
@@ -28,8 +29,13 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --code-max-age S  seconds after a sign-in that its codes may be refreshed
                     (env SANDBOX_CODE_MAX_AGE; default 604800, 7 days)
   --otp-ttl S       one-time code lifetime in seconds (env SANDBOX_OTP_TTL; default 300)
+  --time-zone Z     IANA time zone of the service's dates and of its day, e.g. UTC or
+                    Asia/Manila (env SANDBOX_TIME_ZONE; default this machine's local time)
+  --spec-literal    answer with only what the app's contract names: no extra members,
+                    fixed history texts and page size (env SANDBOX_SPEC_LITERAL=1)
   --reset           restore the demo data at start
-  --test            enable fault injection and request recording (env SANDBOX_TEST=1)
+  --test            enable fault injection, request recording and the other till
+                    (env SANDBOX_TEST=1)
   --help            this text`;
 
 function fail(message: string): never {
@@ -66,6 +72,7 @@ export function parseArgs(
     '--code-max-age',
     '--otp-ttl',
     '--lan-address',
+    '--time-zone',
   ];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -75,7 +82,7 @@ export function parseArgs(
       const value = inline ?? argv[++i];
       if (value === undefined) fail(`${name} needs a value`);
       values.set(name, value);
-    } else if (['--test', '--reset', '--help', '--lan'].includes(name)) {
+    } else if (['--test', '--reset', '--help', '--lan', '--spec-literal'].includes(name)) {
       flags.add(name);
     } else {
       fail(`Unknown option ${arg}`);
@@ -101,6 +108,15 @@ export function parseArgs(
   } else if (values.has('--lan-address')) {
     fail('--lan-address goes with --lan');
   }
+  const zone = values.get('--time-zone') ?? env.SANDBOX_TIME_ZONE;
+  const serviceTimeZone = zone === undefined || zone === '' ? undefined : zone;
+  if (serviceTimeZone !== undefined) {
+    try {
+      checkTimeZone(serviceTimeZone);
+    } catch (error) {
+      fail(`--time-zone: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   const resolveDir = (dir: string | undefined, fallback: string) =>
     path.resolve(dir && dir !== '' ? dir : fallback);
   return {
@@ -125,6 +141,8 @@ export function parseArgs(
     ),
     otpTtlSeconds: parseSeconds('--otp-ttl', values.get('--otp-ttl') ?? env.SANDBOX_OTP_TTL),
     testMode: flags.has('--test') || env.SANDBOX_TEST === '1',
+    specLiteral: flags.has('--spec-literal') || env.SANDBOX_SPEC_LITERAL === '1',
+    serviceTimeZone,
     resetOnStart: flags.has('--reset'),
     lanAddress,
   };
@@ -153,7 +171,9 @@ async function main() {
     `  app (web build):  ${sandbox.url}/`,
     `  console page:     ${sandbox.url}/sandbox`,
     `  data:             ${options.dataDir}`,
-    options.testMode ? '  test mode:        fault injection and request recording on' : '',
+    options.testMode ? '  test mode:        fault injection, request recording, other till on' : '',
+    options.specLiteral ? '  spec-literal:     answers carry only what the contract names' : '',
+    `  service time:     ${options.serviceTimeZone ?? "this machine's local time"}`,
     ...(options.lanAddress ? phoneLines(options.lanAddress, sandbox.port) : []),
     '  demo sign-ins (mobile number as typed after +63 / password):',
     ...DEMO_ACCOUNTS.map((a) => `    ${a.role.padEnd(38)} ${a.mobile}  ${a.password}`),

@@ -2,8 +2,18 @@ import * as v from 'valibot';
 
 import { requireEstablishment, requireMember } from './accounts';
 import { defineRoute, requireSession, type SandboxContext, type ServiceRoute } from './context';
-import { formatDateTime } from './dates';
-import { all, cardRow, historyRow, integer, one, presetRow, type PresetRow } from './db';
+import {
+  all,
+  cardRow,
+  historyRow,
+  integer,
+  one,
+  presetRow,
+  type CardRow,
+  type HistoryRow,
+  type PresetRow,
+  type UserRow,
+} from './db';
 import { ServiceError } from './errors';
 import { cardMessage } from './seed';
 import type { Fields } from './signed_request';
@@ -29,6 +39,82 @@ function presetJson(p: PresetRow) {
   return { id: p.id, amount: p.amount, establishmentId: p.establishment_id };
 }
 
+/** The page size history answers with where the contract fixes it. */
+export const LITERAL_HISTORY_PAGE_SIZE = 25;
+
+/** History texts that name neither the card nor the pass, one per kind. */
+export const LITERAL_HISTORY_MESSAGES: Record<HistoryRow['kind'], string> = {
+  voucher: 'QR Pass redeemed',
+  card: 'JOV Card payment',
+};
+
+export interface Payment {
+  transactionId: number;
+  cardNumber: string;
+  amount: number;
+  balance: number;
+  trxDate: string;
+}
+
+/**
+ * Takes [amount] from [cardNumber] for [user]'s establishment and writes the
+ * history entry: the payment made, or a refusal (ServiceError).
+ */
+export function makePayment(
+  ctx: SandboxContext,
+  user: UserRow,
+  amount: number,
+  cardNumber: string,
+  now: number,
+): Payment {
+  const db = ctx.db;
+  const cents = toCents(amount);
+  if (cents === undefined || cents <= 0 || cents > MAX_PAYMENT_CENTS) {
+    throw new ServiceError(400, 'Invalid amount');
+  }
+  const card = findCard(ctx, cardNumber);
+  if (card.blocked) throw new ServiceError(422, 'Card is blocked');
+  const establishmentId = user.establishment_id;
+  const outcome = db.transaction(() => {
+    const debit = db
+      .prepare(
+        `UPDATE cards SET balance_cents = balance_cents - ?
+         WHERE card_number = ? AND active = 1 AND balance_cents >= ?`,
+      )
+      .run(cents, card.card_number, cents);
+    if (debit.changes !== 1) return undefined;
+    const entry = db
+      .prepare(
+        `INSERT INTO history (establishment_id, member_id, kind, message, amount_cents, created_at)
+         VALUES (?, ?, 'card', ?, ?, ?)`,
+      )
+      .run(establishmentId, user.id, cardMessage(card.card_number), cents, now);
+    return { id: Number(entry.lastInsertRowid), balance: findCard(ctx, card.card_number) };
+  })();
+  if (!outcome) {
+    const current = findCard(ctx, card.card_number);
+    if (!current.active) throw new ServiceError(406, 'Card is not active');
+    throw new ServiceError(422, 'Insufficient balance');
+  }
+  ctx.log(`card ****${card.card_number.slice(-4)} paid ₱${fromCents(cents).toFixed(2)}`);
+  return {
+    transactionId: outcome.id,
+    cardNumber: card.card_number,
+    amount: fromCents(cents),
+    balance: fromCents(outcome.balance.balance_cents),
+    trxDate: ctx.dates.formatDateTime(now),
+  };
+}
+
+function findCard(ctx: SandboxContext, cardNumber: string): CardRow {
+  const card = one(
+    cardRow,
+    ctx.db.prepare('SELECT * FROM cards WHERE card_number = ?').get(cardNumber),
+  );
+  if (!card) throw new ServiceError(404, 'Card not found');
+  return card;
+}
+
 export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
   const db = ctx.db;
 
@@ -40,26 +126,24 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         .all(establishmentId),
     );
 
-  const findCard = (cardNumber: string) => {
-    const card = one(
-      cardRow,
-      db.prepare('SELECT * FROM cards WHERE card_number = ?').get(cardNumber),
-    );
-    if (!card) throw new ServiceError(404, 'Card not found');
-    return card;
-  };
-
   return [
     defineRoute({
       path: '/product/v1/api/client/order/qr/history',
       auth: 'session',
-      params: (f) => v.object({ establishmentID: f.text, memberId: f.text, ...paging(f) }),
+      params: (f) =>
+        v.object({
+          establishmentID: f.text,
+          memberId: f.text,
+          // The contract fixes the page size, so any asked for is answered with that.
+          ...(ctx.specLiteral ? { pageIndex: paging(f).pageIndex, pageSize: f.int } : paging(f)),
+        }),
       handle: (call) => {
         const session = requireSession(call);
         const { params } = call;
         requireEstablishment(session, params.establishmentID);
         requireMember(session, params.memberId);
         const establishmentId = session.user.establishment_id;
+        const pageSize = ctx.specLiteral ? LITERAL_HISTORY_PAGE_SIZE : params.pageSize;
         const rows = all(
           historyRow,
           db
@@ -67,8 +151,21 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
               `SELECT * FROM history WHERE establishment_id = ?
                ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
             )
-            .all(establishmentId, params.pageSize, (params.pageIndex - 1) * params.pageSize),
+            .all(establishmentId, pageSize, (params.pageIndex - 1) * pageSize),
         );
+        const { formatDateTime } = ctx.dates;
+        if (ctx.specLiteral) {
+          return {
+            result: {
+              result: rows.map((r) => ({
+                message: LITERAL_HISTORY_MESSAGES[r.kind],
+                trxDate: formatDateTime(r.created_at),
+                // A number, or absent for a pass.
+                ...(r.amount_cents === null ? {} : { amount: fromCents(r.amount_cents) }),
+              })),
+            },
+          };
+        }
         const total = one(
           countRow,
           db
@@ -99,7 +196,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         const session = requireSession(call);
         requireMember(session, call.params.memberId);
         requireEstablishment(session, call.params.establishmentId);
-        const card = findCard(call.params.cardNumber);
+        const card = findCard(ctx, call.params.cardNumber);
         if (card.blocked) return { result: false, message: 'Card is blocked' };
         db.prepare('UPDATE cards SET active = 1 WHERE card_number = ?').run(card.card_number);
         ctx.log(`card ****${card.card_number.slice(-4)} activated`);
@@ -121,45 +218,10 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         const { params, now } = call;
         requireMember(session, params.memberId);
         requireEstablishment(session, params.establishmentId);
-        const cents = toCents(params.amount);
-        if (cents === undefined || cents <= 0 || cents > MAX_PAYMENT_CENTS) {
-          throw new ServiceError(400, 'Invalid amount');
-        }
-        const card = findCard(params.cardNumber);
-        if (card.blocked) throw new ServiceError(422, 'Card is blocked');
-        const establishmentId = session.user.establishment_id;
-        const outcome = db.transaction(() => {
-          const debit = db
-            .prepare(
-              `UPDATE cards SET balance_cents = balance_cents - ?
-               WHERE card_number = ? AND active = 1 AND balance_cents >= ?`,
-            )
-            .run(cents, card.card_number, cents);
-          if (debit.changes !== 1) return undefined;
-          const entry = db
-            .prepare(
-              `INSERT INTO history (establishment_id, member_id, kind, message, amount_cents, created_at)
-               VALUES (?, ?, 'card', ?, ?, ?)`,
-            )
-            .run(establishmentId, session.user.id, cardMessage(card.card_number), cents, now);
-          return { id: Number(entry.lastInsertRowid), balance: findCard(card.card_number) };
-        })();
-        if (!outcome) {
-          const current = findCard(card.card_number);
-          if (!current.active) throw new ServiceError(406, 'Card is not active');
-          throw new ServiceError(422, 'Insufficient balance');
-        }
-        ctx.log(`card ****${card.card_number.slice(-4)} paid ₱${fromCents(cents).toFixed(2)}`);
-        return {
-          result: {
-            transactionId: outcome.id,
-            cardNumber: card.card_number,
-            amount: fromCents(cents),
-            balance: fromCents(outcome.balance.balance_cents),
-            trxDate: formatDateTime(now),
-          },
-          message: 'Payment successful',
-        };
+        const payment = makePayment(ctx, session.user, params.amount, params.cardNumber, now);
+        // The app reads nothing of a payment's answer but its status.
+        if (ctx.specLiteral) return { message: 'Payment successful' };
+        return { result: payment, message: 'Payment successful' };
       },
     }),
     defineRoute({
@@ -172,9 +234,14 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         requireEstablishment(session, params.establishmentId);
         const presets = presetsOf(session.user.establishment_id);
         const start = (params.pageIndex - 1) * params.pageSize;
+        const page = presets.slice(start, start + params.pageSize);
+        // The app takes each preset's establishment from its own store.
+        if (ctx.specLiteral) {
+          return { result: { results: page.map((p) => ({ id: p.id, amount: p.amount })) } };
+        }
         return {
           result: {
-            results: presets.slice(start, start + params.pageSize).map(presetJson),
+            results: page.map(presetJson),
             pageIndex: params.pageIndex,
             pageSize: params.pageSize,
             totalCount: presets.length,
@@ -222,6 +289,8 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
           for (const u of updates) update.run(u.amount, u.id);
         })();
         ctx.log(`amount presets updated by ${session.user.user_name}`);
+        // The app reads nothing of a save's answer but its status.
+        if (ctx.specLiteral) return {};
         return { result: { results: presetsOf(establishmentId).map(presetJson) } };
       },
     }),

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as v from 'valibot';
 
 import { hashText, utf8Base64 } from '../../src/jov_secure/signed_body';
-import { DAY_MS, formatDate } from './dates';
+import { DAY_MS, type ServiceDates } from './dates';
 import { one, TABLES, type Db } from './db';
 import { storePasswordSync } from './passwords';
 
@@ -160,8 +160,8 @@ function keyFingerprint(signerKey: string): string {
   return createHash('sha256').update(`sandbox-seed\n${signerKey}`).digest('hex');
 }
 
-function voucherDates(kind: VoucherKind, now: number) {
-  const day = (offset: number) => formatDate(now + offset * DAY_MS);
+function voucherDates(kind: VoucherKind, now: number, dates: ServiceDates) {
+  const day = (offset: number) => dates.formatDate(now + offset * DAY_MS);
   switch (kind) {
     case 'expired':
       return { start: day(-60), end: day(-1) };
@@ -173,7 +173,7 @@ function voucherDates(kind: VoucherKind, now: number) {
 }
 
 /** Fills an empty database with the demo data, dated relative to [now]. */
-export function seed(db: Db, signerKey: string, now: number): void {
+export function seed(db: Db, signerKey: string, now: number, dates: ServiceDates): void {
   const run = db.transaction(() => {
     const insertEstablishment = db.prepare('INSERT INTO establishments (id, name) VALUES (?, ?)');
     insertEstablishment.run(DEMO_ESTABLISHMENT.id, DEMO_ESTABLISHMENT.name);
@@ -214,7 +214,7 @@ export function seed(db: Db, signerKey: string, now: number): void {
         // The app splits these parameters at "+", so the Base64 text must not contain one.
         if (linkParam(value).includes('+')) throw new Error(`Unusable demo value ${value}`);
       }
-      const { start, end } = voucherDates(v.kind, now);
+      const { start, end } = voucherDates(v.kind, now, dates);
       const usedAt =
         v.kind === 'used elsewhere'
           ? now - 2 * DAY_MS
@@ -302,18 +302,18 @@ export function cardMessage(cardNumber: string): string {
 }
 
 /** Empties every table and seeds afresh. */
-export function reset(db: Db, signerKey: string, now: number): void {
+export function reset(db: Db, signerKey: string, now: number, dates: ServiceDates): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('history', 'otps', 'otp_events')").run();
   })();
-  seed(db, signerKey, now);
+  seed(db, signerKey, now, dates);
 }
 
 /** Seeds on first start, and again when the signer key changed (stored passwords depend on it). */
-export function ensureSeeded(db: Db, signerKey: string, now: number): boolean {
+export function ensureSeeded(db: Db, signerKey: string, now: number, dates: ServiceDates): boolean {
   const row = one(metaRow, db.prepare("SELECT value FROM meta WHERE key = 'signer'").get());
   if (row?.value === keyFingerprint(signerKey)) return false;
-  reset(db, signerKey, now);
+  reset(db, signerKey, now, dates);
   return true;
 }

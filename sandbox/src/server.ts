@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,13 +10,16 @@ import { expireCodes, resolveSession } from './accounts';
 import { authRoutes } from './auth_service';
 import { linkPage, listOtps, renderConsole } from './console_page';
 import type { SandboxContext, ServiceRoute } from './context';
+import { serviceDates } from './dates';
 import { one, openDb, shortLinkRow, type Db } from './db';
 import { failureBody, envelope, ServiceError } from './errors';
 import { merchantRoutes } from './merchant_service';
 import { payRoutes } from './pay_service';
 import { ensureSeeded, linkParam, reset } from './seed';
 import { loadKeys, PROJECT_ROOT, type SandboxKeys } from './settings';
+import { hostKey } from './otp_limits';
 import { ReplayMemory } from './replay_guard';
+import { tillRoutes } from './till';
 import { MAX_AGE_MS, verifySignedBody } from './signed_request';
 import {
   type Fault,
@@ -27,6 +31,7 @@ import {
   ResendTrap,
   type RecordedRequest,
 } from './test_hooks';
+import { canonicalTarget, isConsolePath, underPrefix } from './url_path';
 import { looksLikeFile, resolveInRoot, sendFile, setIsolationHeaders } from './web_root';
 
 export const DEFAULT_PORT = 8787;
@@ -63,6 +68,13 @@ export interface SandboxOptions {
   resetOnStart?: boolean;
   /** Limits for slow or idle clients, in milliseconds (defaults in DEFAULT_TIMEOUTS). */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Service answers with only the members the app's contract names: no extra
+   * result members, fixed history texts and page size, bare failure bodies.
+   */
+  specLiteral?: boolean;
+  /** IANA zone of trxDate texts and of the day the daily count counts; default local time. */
+  serviceTimeZone?: string;
 }
 
 export interface Timeouts {
@@ -112,15 +124,13 @@ const SERVICE_PREFIXES = [AUTH_PREFIX, PAY_PREFIX, MERCHANT_PREFIX];
 const CORS_ORIGIN =
   /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
 
-const pathOf = (url: string) => url.split('?')[0] ?? url;
-const underPrefix = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`);
+/** Canonical paths of the requests received, by their raw request (see rewriteUrl below). */
+const canonicalPaths = new WeakMap<IncomingMessage, string>();
+/** The canonical path of [request]: the one form that routing and every check go by. */
+const pathOf = (request: FastifyRequest) => canonicalPaths.get(request.raw) ?? '/';
 const isServicePath = (p: string) => SERVICE_PREFIXES.some((prefix) => underPrefix(p, prefix));
 const isReservedPath = (p: string) =>
-  isServicePath(p) ||
-  underPrefix(p, '/s') ||
-  underPrefix(p, '/sandbox') ||
-  p === '/voucher' ||
-  p === '/pay';
+  isServicePath(p) || underPrefix(p, '/s') || isConsolePath(p) || p === '/voucher' || p === '/pay';
 
 function constantTimeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -144,11 +154,13 @@ function consoleRefusal(request: FastifyRequest): string | undefined {
   if (!LOOPBACK_HOST.test(host)) {
     return 'The sandbox console answers only to a loopback host name';
   }
-  // Browsers name the page behind every cross-site POST or DELETE; tools name none.
+  // Browsers name the page behind every cross-site POST or DELETE, and behind every
+  // script's cross-origin read; tools name none.
   const origin = request.headers.origin;
-  const changes = request.method !== 'GET' && request.method !== 'HEAD';
-  if (changes && origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-    return "Changes are accepted from the sandbox's own pages only";
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    return request.method === 'GET' || request.method === 'HEAD'
+      ? "The sandbox console answers the sandbox's own pages only"
+      : "Changes are accepted from the sandbox's own pages only";
   }
   return undefined;
 }
@@ -187,14 +199,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(`[sandbox] ${line}`));
 
+  // An unknown zone fails the start, before anything is opened.
+  const dates = serviceDates(options.serviceTimeZone);
+  const specLiteral = options.specLiteral ?? false;
   const db = openDb(dataDir);
-  if (options.resetOnStart) reset(db, keys.signerKey, now());
-  else if (ensureSeeded(db, keys.signerKey, now())) log(`demo data seeded in ${dataDir}`);
+  if (options.resetOnStart) reset(db, keys.signerKey, now(), dates);
+  else if (ensureSeeded(db, keys.signerKey, now(), dates)) log(`demo data seeded in ${dataDir}`);
 
   const ctx: SandboxContext = {
     db,
     keys,
     now,
+    dates,
+    specLiteral,
     codeTtlMs: (options.codeTtlSeconds ?? 3600) * 1000,
     codeMaxAgeMs: (options.codeMaxAgeSeconds ?? 7 * 24 * 3600) * 1000,
     otpTtlMs: (options.otpTtlSeconds ?? 300) * 1000,
@@ -228,6 +245,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const app: FastifyInstance = Fastify({
     logger: false,
+    // Before routing: the router and every hook see one form of the path. A target
+    // that cannot be read as a path goes on as "/" and is refused in onRequest.
+    rewriteUrl(req) {
+      const target = canonicalTarget(req.url ?? '');
+      if (!target) return '/';
+      canonicalPaths.set(req, target.path);
+      return target.encoded + target.rest;
+    },
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -265,10 +290,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const p = pathOf(request.url);
+    if (!canonicalPaths.has(request.raw)) throw new ServiceError(400, 'Malformed request path');
+    const p = pathOf(request);
     // The console and test endpoints get no CORS: no other page may read or drive them.
     // They are checked before any body is read.
-    if (underPrefix(p, '/sandbox')) {
+    if (isConsolePath(p)) {
       const refusal = consoleRefusal(request);
       if (refusal) throw new ServiceError(403, refusal);
       return;
@@ -293,6 +319,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       request.sandboxRecord = requestLog.start(
         request.method,
         request.url,
+        request.originalUrl,
         request.headers['content-type'] ?? null,
         now(),
       );
@@ -302,8 +329,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // Faults act here, after the headers and before the body is parsed; the body is read
   // first only where a dropped request's resend must be recognised.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const p = pathOf(request.url);
-    if (!testMode || underPrefix(p, '/sandbox')) return payload;
+    const p = pathOf(request);
+    if (!testMode || isConsolePath(p)) return payload;
     let body: Buffer | undefined;
     const key = () => ResendTrap.key(request.method, request.url, body ?? Buffer.alloc(0));
     const readBody = async () => {
@@ -335,7 +362,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           .code(fault.status)
           .send(
             fault.status >= 300
-              ? failureBody(fault.status, fault.message ?? 'Injected fault')
+              ? failureBody(fault.status, fault.message ?? 'Injected fault', specLiteral)
               : envelope(null, fault.message ?? 'Injected answer', fault.status),
           );
         return payload;
@@ -390,7 +417,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const message =
       status >= 500 || !(error instanceof Error) ? 'Internal sandbox error' : error.message;
     if (status >= 500) log(`error on ${request.method} ${request.url}: ${String(error)}`);
-    return reply.code(status).send(failureBody(status, message));
+    const literal = specLiteral && !isConsolePath(pathOf(request));
+    return reply.code(status).send(failureBody(status, message, literal));
   });
 
   const serviceRoutes: [string, ServiceRoute[]][] = [
@@ -418,7 +446,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         let body: unknown;
         try {
           const session = resolveSession(ctx, route.auth, verified.device, verified.code, at);
-          const answer = await route.handle(verified, session, at);
+          const peer = hostKey(request.socket.remoteAddress);
+          const answer = await route.handle(verified, session, at, peer);
           status = answer.status ?? 200;
           body = envelope(answer.result, answer.message, status);
         } catch (error) {
@@ -427,7 +456,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             throw error;
           }
           status = error.statusCode;
-          body = failureBody(status, status >= 500 ? 'Internal sandbox error' : error.message);
+          const message = status >= 500 ? 'Internal sandbox error' : error.message;
+          body = failureBody(status, message, specLiteral);
         }
         replays.answered(verified.signature, { status, body: JSON.stringify(body) });
         if (request.sandboxFault?.action === 'closeAfter') {
@@ -482,10 +512,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       .type('text/html; charset=utf-8')
       .send(await renderConsole(ctx, testMode));
   app.get('/sandbox', consoleHandler);
-  app.get('/sandbox/', consoleHandler);
 
   const doReset = () => {
-    reset(db, keys.signerKey, now());
+    reset(db, keys.signerKey, now(), dates);
     log('demo data reset');
   };
   app.post('/sandbox/reset', async () => {
@@ -539,8 +568,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }),
   );
 
+  for (const till of tillRoutes(ctx)) {
+    app.post(
+      till.path,
+      testOnly(async (request) => till.handle(request.body, now())),
+    );
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
-    const p = pathOf(request.url);
+    const p = pathOf(request);
     if (servicePaths.has(p)) throw new ServiceError(405, 'Use POST for this path');
     if (isReservedPath(p) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       throw new ServiceError(404, `Unknown path ${p}`);

@@ -5,7 +5,10 @@ export interface RecordedRequest {
   seq: number;
   at: number;
   method: string;
+  /** The path in its one canonical form (what faults and filters match), with the query. */
   url: string;
+  /** The request target exactly as it arrived. */
+  rawUrl: string;
   contentType: string | null;
   body: string;
   /** Milliseconds from arrival to the answer sent; absent until answered (or when dropped). */
@@ -17,8 +20,14 @@ export class RequestLog {
   private items: RecordedRequest[] = [];
   constructor(private readonly limit = 1000) {}
 
-  start(method: string, url: string, contentType: string | null, at: number): RecordedRequest {
-    const item = { seq: ++this.seq, at, method, url, contentType, body: '' };
+  start(
+    method: string,
+    url: string,
+    rawUrl: string,
+    contentType: string | null,
+    at: number,
+  ): RecordedRequest {
+    const item = { seq: ++this.seq, at, method, url, rawUrl, contentType, body: '' };
     this.items.push(item);
     if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
     return item;

@@ -33,14 +33,12 @@ export function setIsolationHeaders(reply: FastifyReply): void {
   reply.header('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
-/** The file under [root] that [urlPath] names, or undefined when it is absent or outside. */
+/**
+ * The file under [root] that the decoded [urlPath] names, or undefined when it is
+ * absent or outside.
+ */
 export function resolveInRoot(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
+  const decoded = urlPath;
   if (decoded.includes('\0')) return undefined;
   let realRoot: string;
   try {

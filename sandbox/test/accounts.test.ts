@@ -1,10 +1,6 @@
 /** @jest-environment node */
-import {
-  OTP_GUESS_LIMIT,
-  OTP_GUESS_WINDOW_MS,
-  OTP_REQUEST_LIMIT,
-  OTP_REQUEST_WINDOW_MS,
-} from '../src/otp_limits';
+import { MAX_OTP_ATTEMPTS } from '../src/accounts';
+import { OTP_GUESS_LIMITS, OTP_REQUEST_LIMITS } from '../src/otp_limits';
 import { DEMO_ACCOUNTS, DEMO_ESTABLISHMENT } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
 import { failureMessage, get, manualClock, PATHS, resendText, result, TestDevice } from './client';
@@ -306,70 +302,175 @@ describe('forgotten password', () => {
     device.post(PATHS.forgot, { userName, newPassword: device.hash('Guess#1'), otp });
   const otherThan = (code: string | undefined) =>
     String((Number(code ?? 0) + 1) % 1_000_000).padStart(6, '0');
+  /** A device sending from [from], another client on this machine (127.0.0.x). */
+  const deviceAt = (from: string) => new TestDevice(sandbox.url, sandbox.keys, clock.now, from);
+  /** Numbers with no account, for spraying. */
+  const strangerNumber = (i: number) => `+6399900${String(i).padStart(5, '0')}`;
+  const { perNumberAndClient, perClient, perHost, perNumber } = OTP_REQUEST_LIMITS;
 
   it(
-    `stops a number's guessing at ${OTP_GUESS_LIMIT} wrong codes an hour, across codes: ` +
-      `${OTP_GUESS_LIMIT} of 1,000,000 codes is a 0.001% chance an hour, 0.024% a day`,
+    `stops one client's guesses at ${OTP_GUESS_LIMITS.perClient.limit} wrong codes an hour, ` +
+      'spread over any numbers, its right code included',
     async () => {
-      // Three codes in the request window at five tries each would be 15 guesses; 10 bind first.
-      expect(OTP_REQUEST_LIMIT * 5).toBeGreaterThan(OTP_GUESS_LIMIT);
-      expect(OTP_GUESS_LIMIT / 1_000_000).toBe(0.00001);
-      expect(((24 * 3_600_000) / OTP_GUESS_WINDOW_MS) * OTP_GUESS_LIMIT).toBe(240);
       const device = newDevice();
       const seen: number[] = [];
-      for (let round = 0; round < 2; round++) {
-        expect((await device.post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
-        const code = await latestOtp(owner.userName);
-        for (let i = 0; i < 5; i++)
-          seen.push((await forgot(device, owner.userName, otherThan(code))).status);
+      for (let i = 0; i < OTP_GUESS_LIMITS.perClient.limit; i++) {
+        seen.push((await forgot(device, strangerNumber(i), '123456')).status);
       }
-      expect(seen).toEqual(Array(10).fill(400));
+      expect(seen).toEqual(Array(OTP_GUESS_LIMITS.perClient.limit).fill(400));
+      const sprayed = await forgot(device, strangerNumber(99), '123456');
+      expect(sprayed.status).toBe(429);
+      expect(failureMessage(sprayed.body)).toBe('Too many wrong codes. Try again in 60 min.');
+      // Its own number's right code too: a guesser cannot tell a right code from a locked one.
       expect((await device.post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
       const right = await latestOtp(owner.userName);
-      const locked = await forgot(device, owner.userName, right ?? '');
-      expect(locked.status).toBe(429);
-      expect(failureMessage(locked.body)).toBe('Too many wrong codes. Try again in 60 min.');
-      // Another device changes nothing: the count is the number's.
-      expect((await forgot(newDevice(), owner.mobile, right ?? '')).status).toBe(429);
-
-      clock.advance(OTP_GUESS_WINDOW_MS);
-      await device.post(PATHS.otp, { userName: owner.userName });
-      const fresh = await latestOtp(owner.userName);
-      expect((await forgot(device, owner.userName, fresh ?? '')).status).toBe(200);
+      expect((await forgot(device, owner.userName, right ?? '')).status).toBe(429);
+      // Other clients guess on.
+      expect((await forgot(newDevice(), strangerNumber(1), '123456')).status).toBe(400);
+      clock.advance(OTP_GUESS_LIMITS.perClient.windowMs);
+      expect((await forgot(device, owner.userName, right ?? '')).status).toBe(400);
     },
   );
 
-  it(`allows ${OTP_REQUEST_LIMIT} code requests per number in 15 minutes, from any device`, async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < OTP_REQUEST_LIMIT + 1; i++) {
-      // Every request from its own device, and the number in each of its forms.
-      const userName = [owner.userName, owner.mobile, `0${owner.mobile}`, owner.userName][i] ?? '';
-      const reply = await newDevice().post(PATHS.otp, { userName });
-      statuses.push(reply.status);
-      if (reply.status === 429) {
-        expect(failureMessage(reply.body)).toBe('Too many code requests. Try again in 15 min.');
+  it(
+    `stops a host that makes up device ids at ${OTP_GUESS_LIMITS.perHost.limit} wrong codes ` +
+      `and ${perHost.limit} code requests an hour`,
+    async () => {
+      const from = '127.0.0.3';
+      const guesses: number[] = [];
+      for (let i = 0; i <= OTP_GUESS_LIMITS.perHost.limit; i++) {
+        guesses.push((await forgot(deviceAt(from), strangerNumber(i), '123456')).status);
       }
+      expect(guesses).toEqual([...Array(OTP_GUESS_LIMITS.perHost.limit).fill(400), 429]);
+      const asks: number[] = [];
+      for (let i = 0; i <= perHost.limit; i++) {
+        asks.push((await deviceAt(from).post(PATHS.otp, { userName: strangerNumber(i) })).status);
+      }
+      expect(asks).toEqual([...Array(perHost.limit).fill(200), 429]);
+      // Another host is a client of its own.
+      expect((await forgot(deviceAt('127.0.0.4'), strangerNumber(0), '123456')).status).toBe(400);
+      expect(
+        (await deviceAt('127.0.0.4').post(PATHS.otp, { userName: owner.userName })).status,
+      ).toBe(200);
+    },
+  );
+
+  it(
+    `allows a client ${perNumberAndClient.limit} code requests per number and ` +
+      `${perClient.limit} over all numbers in 15 minutes`,
+    async () => {
+      const device = newDevice();
+      const sameNumber: number[] = [];
+      // The number in each of its forms is one number.
+      for (const userName of [owner.userName, owner.mobile, `0${owner.mobile}`, owner.userName]) {
+        const reply = await device.post(PATHS.otp, { userName });
+        sameNumber.push(reply.status);
+        if (reply.status === 429) {
+          expect(failureMessage(reply.body)).toBe('Too many code requests. Try again in 15 min.');
+        }
+      }
+      expect(sameNumber).toEqual([200, 200, 200, 429]);
+      // The same number from another device of the same machine: that device's own allowance.
+      expect((await newDevice().post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+      const others: number[] = [];
+      for (const userName of [cashier.userName, newcomer.userName, strangerNumber(1)]) {
+        others.push((await device.post(PATHS.otp, { userName })).status);
+      }
+      // Three for the owner's number and two more reach the five of one client.
+      expect(others).toEqual([200, 200, 429]);
+      clock.advance(perClient.windowMs);
+      expect((await device.post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+    },
+  );
+
+  it("does not let a stranger's requests and wrong codes stop the owner's own reset", async () => {
+    const ownerDevice = newDevice();
+    expect((await ownerDevice.post(PATHS.otp, { userName: owner.mobile })).status).toBe(200);
+    const ownersCode = await latestOtp(owner.userName);
+
+    // A stranger on another machine, with new device ids at will, asks and guesses until refused.
+    const stranger = '127.0.0.2';
+    for (let d = 0; d < 4; d++) {
+      const device = deviceAt(stranger);
+      let answer = 200;
+      while (answer === 200) {
+        answer = (await device.post(PATHS.otp, { userName: owner.userName })).status;
+      }
+      expect(answer).toBe(429);
+      let guess = 400;
+      while (guess === 400)
+        guess = (await forgot(device, owner.userName, otherThan(ownersCode))).status;
+      expect(guess).toBe(429);
     }
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    clock.advance(OTP_REQUEST_WINDOW_MS);
-    expect((await newDevice().post(PATHS.otp, { userName: owner.userName })).status).toBe(200);
+    // The stranger's own allowances are spent...
+    expect((await deviceAt(stranger).post(PATHS.otp, { userName: owner.userName })).status).toBe(
+      429,
+    );
+    expect((await forgot(deviceAt(stranger), owner.userName, '000000')).status).toBe(429);
+
+    // ...while the owner's code still works, and so does asking for another one.
+    const reset = await ownerDevice.post(PATHS.forgot, {
+      userName: owner.mobile,
+      newPassword: ownerDevice.hash('Mine#2024'),
+      otp: ownersCode,
+    });
+    expect(reset.status).toBe(200);
+    expect((await newDevice().signIn(owner.userName, 'Mine#2024')).code).toEqual(
+      expect.any(String),
+    );
+    expect((await ownerDevice.post(PATHS.otp, { userName: owner.mobile })).status).toBe(200);
   });
 
-  it(`allows ${OTP_REQUEST_LIMIT} code requests per device in 15 minutes, for any number`, async () => {
-    const device = newDevice();
-    const numbers = [owner.userName, cashier.userName, '+639990000001', newcomer.userName];
-    const statuses: number[] = [];
-    for (const userName of numbers)
-      statuses.push((await device.post(PATHS.otp, { userName })).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    // The refused number was not counted: another device may still ask for it.
-    expect((await newDevice().post(PATHS.otp, { userName: newcomer.userName })).status).toBe(200);
+  it('binds a code to the device that asked for it', async () => {
+    const ownerDevice = newDevice();
+    await ownerDevice.post(PATHS.otp, { userName: owner.userName });
+    const code = await latestOtp(owner.userName);
+    // Another device asking for the number neither replaces nor can use the owner's code.
+    const other = deviceAt('127.0.0.2');
+    await other.post(PATHS.otp, { userName: owner.userName });
+    const stolen = await forgot(other, owner.userName, code ?? '');
+    expect(stolen.status).toBe(400);
+    expect(failureMessage(stolen.body)).toBe('Invalid one-time code');
+    expect((await forgot(ownerDevice, owner.userName, code ?? '')).status).toBe(200);
+    // A reset spends every code pending for the account.
+    const othersCode = await latestOtp(owner.userName);
+    expect((await forgot(other, owner.userName, othersCode ?? '')).status).toBe(400);
   });
+
+  it(
+    `bounds the guesses at one number to ${perNumber.limit} codes x ${MAX_OTP_ATTEMPTS} tries ` +
+      `an hour from any number of clients: ${perNumber.limit * MAX_OTP_ATTEMPTS} of 1,000,000`,
+    async () => {
+      const clients = Array.from({ length: perNumber.limit + 1 }, (_, i) =>
+        deviceAt(`127.0.0.${10 + i}`),
+      );
+      const asks: number[] = [];
+      for (const device of clients) {
+        asks.push((await device.post(PATHS.otp, { userName: cashier.userName })).status);
+      }
+      expect(asks).toEqual([...Array(perNumber.limit).fill(200), 429]);
+      let checked = 0;
+      for (const device of clients) {
+        for (let i = 0; i <= MAX_OTP_ATTEMPTS; i++) {
+          const reply = await forgot(device, cashier.userName, '999999');
+          if (failureMessage(reply.body) === 'Invalid one-time code') checked++;
+        }
+      }
+      // Only guesses aimed at a live code could succeed; each code dies after five.
+      expect(checked).toBe(perNumber.limit * MAX_OTP_ATTEMPTS);
+      expect((perNumber.limit * MAX_OTP_ATTEMPTS) / 1_000_000).toBe(0.0001);
+      // The number-wide cap frees after its window.
+      clock.advance(perNumber.windowMs);
+      expect(
+        (await clients[perNumber.limit]!.post(PATHS.otp, { userName: cashier.userName })).status,
+      ).toBe(200);
+    },
+  );
 
   it('answers for a number without an account exactly as for one with an account', async () => {
     const unknown = '+639990000000';
-    const transcript = async (userName: string) => {
-      const device = newDevice();
+    const transcript = async (userName: string, from: string) => {
+      const device = deviceAt(from);
       const lines: string[] = [];
       const note = (reply: { status: number; text: string }) =>
         lines.push(`${reply.status} ${reply.text}`);
@@ -386,8 +487,8 @@ describe('forgotten password', () => {
       for (let i = 0; i < 4; i++) note(await forgot(device, userName, otherThan(fresh)));
       return lines;
     };
-    const known = await transcript(cashier.userName);
-    expect(await transcript(unknown)).toEqual(known);
+    const known = await transcript(cashier.userName, '127.0.0.1');
+    expect(await transcript(unknown, '127.0.0.2')).toEqual(known);
     expect(known.map((line) => line.slice(0, 3))).toEqual([
       '400',
       '200',

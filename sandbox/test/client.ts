@@ -62,10 +62,17 @@ export interface RawReply {
 export function request(
   method: string,
   url: string,
-  options: { headers?: Record<string, string>; body?: string; timeoutMs?: number } = {},
+  options: {
+    headers?: Record<string, string>;
+    body?: string;
+    timeoutMs?: number;
+    /** The address to send from, e.g. 127.0.0.2 for another client on this machine. */
+    from?: string;
+  } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers: options.headers }, (res) => {
+    const settings = { method, headers: options.headers, localAddress: options.from };
+    const req = http.request(url, settings, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -99,10 +106,12 @@ export async function postRaw(
   url: string,
   body: string,
   headers: Record<string, string> = {},
+  from?: string,
 ): Promise<Reply> {
   const res = await request('POST', url, {
     headers: { 'Content-Type': 'application/json', ...headers },
     body,
+    from,
   });
   return { status: res.status, body: parseJson(res.text), text: res.text };
 }
@@ -130,12 +139,17 @@ export class TestDevice {
     readonly baseUrl: string,
     readonly keys: SandboxKeys,
     readonly clock: () => number = Date.now,
+    /** The local address it sends from (another client on this machine); default any. */
+    readonly from?: string,
   ) {}
 
   post(path: string, data: unknown = {}, options: SendOptions = {}): Promise<Reply> {
-    return postRaw(this.baseUrl + path, this.sign(data, options), {
-      'X-API-KEY': options.apiKey ?? this.keys.apiKey,
-    });
+    return postRaw(
+      this.baseUrl + path,
+      this.sign(data, options),
+      { 'X-API-KEY': options.apiKey ?? this.keys.apiKey },
+      this.from,
+    );
   }
 
   /**
@@ -150,7 +164,7 @@ export class TestDevice {
 
   /** Sends a body made by sign, as it is. */
   send(path: string, signed: string): Promise<Reply> {
-    return postRaw(this.baseUrl + path, signed, { 'X-API-KEY': this.keys.apiKey });
+    return postRaw(this.baseUrl + path, signed, { 'X-API-KEY': this.keys.apiKey }, this.from);
   }
 
   /**

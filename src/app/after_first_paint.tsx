@@ -32,7 +32,7 @@ import { ScannerCubit } from '../ui/scanner/scanner_bloc';
 import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
-import { routeKeyboardBurst } from './keyboard_scan_route';
+import { keyboardScanRoute } from './keyboard_scan_route';
 import {
   AmountEditPage,
   HistoryPage,
@@ -146,5 +146,5 @@ export function SignInSheet({ open, onClose }: SignInSheetProps) {
 
 /** Starts the one key listener for keyboard-wedge scanners; returns the stop. */
 export function listenForKeyboardScans(): () => void {
-  return startKeyboardWedge(routeKeyboardBurst);
+  return startKeyboardWedge(keyboardScanRoute);
 }

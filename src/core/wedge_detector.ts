@@ -10,7 +10,15 @@
  * the total time grows with the length), or slow but steady (scanners set to
  * 80-100 ms a key). People are slower than the first and far less even than
  * the second.
+ *
+ * Holding keys is only worth its risk where a scan can go somewhere: where no
+ * screen takes scans, or the focused field only ever takes typed text (a
+ * password, a phone number, a one-time code, auto-typed by a password manager
+ * at any speed), the caller marks each key `typingOnly` and the run is typing,
+ * whatever its rhythm.
  */
+
+import { type FieldKind, takesScans } from './field_kinds';
 
 export interface WedgeKey {
   /** `KeyboardEvent.key` (never a key code: layouts and scanners disagree on those). */
@@ -23,6 +31,11 @@ export interface WedgeKey {
   composing?: boolean;
   /** Pressed with Control, Alt or Meta (not AltGr): a shortcut, not text. */
   shortcut?: boolean;
+  /**
+   * Why this key can only be typing (no screen takes scans now, or the focused
+   * field takes typed text only); absent when it may be part of a scan.
+   */
+  typingOnly?: string;
 }
 
 export type Terminator = 'Enter' | 'Tab';
@@ -98,6 +111,26 @@ export const defaultWedgeOptions: WedgeOptions = {
   steadyRange: 16,
 };
 
+const FIELD_LABELS: Record<FieldKind, string> = {
+  text: 'text',
+  amount: 'amount',
+  phone: 'phone number',
+  password: 'password',
+  'new-password': 'new password',
+  'one-time-code': 'one-time code',
+};
+
+/**
+ * Why keys typed now can only be typing, for `WedgeKey.typingOnly`: [wanted] is
+ * whether any screen takes scans at this moment, [field] the kind of the focused
+ * field (undefined when none or not one of the kit's). Undefined: they may be held.
+ */
+export function typingOnlyReason(wanted: boolean, field?: FieldKind): string | undefined {
+  if (!wanted) return 'no screen takes scans here';
+  if (field !== undefined && !takesScans(field)) return `typed into a ${FIELD_LABELS[field]} field`;
+  return undefined;
+}
+
 const IGNORED_KEYS = new Set([
   'Shift',
   'Control',
@@ -163,8 +196,10 @@ interface Run {
   times: number[];
   /** Its keys are kept out of the page; those typed before were taken back. */
   armed: boolean;
-  /** Was armed and stopped looking like a scanner: everything passes from then on. */
+  /** Typing, not a scan: everything passes from then on. */
   human: boolean;
+  /** Why it is typing, once `human`. */
+  reason?: string;
 }
 
 const noStep: TickStep = { replay: '', ended: [] };
@@ -188,7 +223,9 @@ export class WedgeDetector {
     const gap = run ? input.time - (run.times[run.times.length - 1] ?? input.time) : Infinity;
 
     if (input.key === 'Enter' || input.key === 'Tab') {
-      if (!run || input.shortcut || input.repeat) return pass(this.end());
+      if (!run || input.shortcut || input.repeat || input.typingOnly) {
+        return pass(this.end(input.typingOnly));
+      }
       const text = run.keys.join('');
       const verdict = judge(text, this.gaps(run), this.options);
       if (run.armed && verdict.isScan && gap <= this.options.terminatorWait) {
@@ -205,7 +242,9 @@ export class WedgeDetector {
       return pass(this.end());
     }
 
-    if (!isPrintable(input.key) || input.shortcut || input.repeat) return pass(this.end());
+    if (!isPrintable(input.key) || input.shortcut || input.repeat) {
+      return pass(this.end(input.typingOnly));
+    }
 
     // A pause ends the run before this key; this key starts the next.
     const before = run && gap > this.options.maxGap ? this.end() : noStep;
@@ -221,6 +260,12 @@ export class WedgeDetector {
       ended: before.ended,
     });
     if (current.human) return step('pass');
+    if (input.typingOnly) {
+      // Whatever it held goes back: from here on this run is typing.
+      const held = current.armed ? current.keys.slice(0, -1).join('') : '';
+      this.toTyping(current, input.typingOnly);
+      return step('pass', '', held);
+    }
 
     const rhythm = rhythmOf(this.gaps(current), this.options);
     const scannerLike = rhythm !== 'uneven';
@@ -233,8 +278,7 @@ export class WedgeDetector {
     }
     // Let a few keys settle the rhythm (a Bluetooth packet pause) before giving up on a scan.
     if (current.keys.length >= 5 && !scannerLike) {
-      current.armed = false;
-      current.human = true;
+      this.toTyping(current, 'typed by a person');
       return step('pass', '', current.keys.slice(0, -1).join(''));
     }
     return step('hold');
@@ -256,8 +300,11 @@ export class WedgeDetector {
     return this.end();
   }
 
-  /** Ends the open run now; focus moved, or the listener stops. */
-  end(): TickStep {
+  /**
+   * Ends the open run now: focus moved, the listener stops, or a key ended it.
+   * With [typingOnly] the run counts as typing, whatever it held.
+   */
+  end(typingOnly?: string): TickStep {
     const run = this.run;
     this.run = undefined;
     if (!run) return noStep;
@@ -266,18 +313,25 @@ export class WedgeDetector {
     const verdict = judge(text, gaps, this.options);
     // Keys that went into the page (a person's, or a run that never looked like a
     // scan) stay there: they are not also handled as a code.
-    const burst: Burst = run.armed
-      ? { text, gaps, ...verdict }
-      : {
-          text,
-          gaps,
-          ...verdict,
-          isScan: false,
-          reason: run.human ? 'typed by a person' : verdict.reason,
-        };
+    const burst: Burst =
+      run.armed && !typingOnly
+        ? { text, gaps, ...verdict }
+        : {
+            text,
+            gaps,
+            ...verdict,
+            isScan: false,
+            reason: typingOnly ?? run.reason ?? verdict.reason,
+          };
     // Held keys of a run that is no scan go back where they were typed.
     const replay = run.armed && !burst.isScan ? text : '';
     return { replay, ended: [burst] };
+  }
+
+  private toTyping(run: Run, reason: string): void {
+    run.armed = false;
+    run.human = true;
+    run.reason = reason;
   }
 
   private gaps(run: Run): number[] {

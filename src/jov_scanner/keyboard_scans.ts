@@ -25,6 +25,11 @@ export const KeyboardScans = {
     };
   },
 
+  /** Whether the route [routeId] takes bursts. */
+  claimed(routeId: string): boolean {
+    return claims.has(routeId);
+  },
+
   /** Delivers [burst] to the claim of [routeId]; false when that route claimed nothing. */
   toRoute(routeId: string, burst: Burst): boolean {
     const claim = claims.get(routeId);
@@ -42,7 +47,14 @@ export const KeyboardScans = {
     };
   },
 
-  asBuiltIn(text: string): void {
+  /** Whether anyone listens to built-in reads (the home screen, while it runs). */
+  hasBuiltInListener(): boolean {
+    return builtInListeners.size > 0;
+  },
+
+  /** Hands [text] to the built-in read listeners; false when there is none. */
+  asBuiltIn(text: string): boolean {
     for (const listener of [...builtInListeners]) listener(text);
+    return builtInListeners.size > 0;
   },
 };

@@ -1,7 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as v from '../core/schema';
 
-import { type Burst, WedgeDetector } from '../core/wedge_detector';
+import { FieldKinds } from '../core/field_kinds';
+import { typingOnlyReason, WedgeDetector } from '../core/wedge_detector';
+import type { KeyboardWedgeTarget } from './keyboard_wedge_target';
+
+export type { KeyboardWedgeTarget } from './keyboard_wedge_target';
 
 /** The native module that reports hardware key-downs; its native half ships outside this app. */
 export const KEYS_MODULE_NAME = 'jov_keys';
@@ -27,9 +31,13 @@ const keyDown = v.object({
  * Android and iOS: hardware keys (a Bluetooth or USB scanner) reach the app
  * through the native module "jov_keys", which sees them at the window, before
  * any view, so no field needs focus and no soft keyboard opens. Without the
- * module there are no keys and nothing happens. Returns the stop.
+ * module there are no keys and nothing happens. Keeping a burst out of a focused
+ * field is the native half's job; here, as on the web, keys typed where no scan can
+ * go (no screen takes scans now, or the kit's focused field is for a password, a
+ * phone number or a one-time code) are typing and never make a scan. Returns the
+ * stop.
  */
-export function startKeyboardWedge(onBurst: (burst: Burst) => void): () => void {
+export function startKeyboardWedge(target: KeyboardWedgeTarget): () => void {
   const module = requireOptionalNativeModule<NativeKeysModule>(KEYS_MODULE_NAME);
   if (typeof module?.addListener !== 'function') return () => undefined;
   const detector = new WedgeDetector();
@@ -46,7 +54,7 @@ export function startKeyboardWedge(onBurst: (burst: Burst) => void): () => void 
     timer = setTimeout(
       () => {
         timer = undefined;
-        detector.tick(now()).ended.forEach(onBurst);
+        for (const burst of detector.tick(now()).ended) target.onBurst(burst);
         schedule();
       },
       Math.max(0, due - now()),
@@ -57,7 +65,10 @@ export function startKeyboardWedge(onBurst: (burst: Burst) => void): () => void 
     const parsed = v.safeParse(keyDown, payload);
     if (!parsed.success) return;
     clock = { native: parsed.output.time, local: Date.now() };
-    detector.key(parsed.output).ended.forEach(onBurst);
+    const typingOnly = typingOnlyReason(target.wantsBursts(), FieldKinds.focusedKind());
+    for (const burst of detector.key({ ...parsed.output, typingOnly }).ended) {
+      target.onBurst(burst);
+    }
     schedule();
   });
   return () => {

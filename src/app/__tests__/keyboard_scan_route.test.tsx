@@ -4,7 +4,7 @@ import type { Burst } from '../../core/wedge_detector';
 import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { AppNav, topRouteParams } from '../navigator';
-import { routeKeyboardBurst } from '../keyboard_scan_route';
+import { keyboardBurstsWanted, routeKeyboardBurst } from '../keyboard_scan_route';
 import { registerRoute } from '../../test_support/route_stand_in';
 
 const burst = (text: string, isScan: boolean): Burst => ({
@@ -27,13 +27,13 @@ describe('routeKeyboardBurst', () => {
     await settle(() => AppNav.toHome(nav));
     const asBuiltIn: string[] = [];
     const stop = KeyboardScans.listenAsBuiltIn((text) => asBuiltIn.push(text));
-    routeKeyboardBurst(burst('http://pass/1', true));
-    routeKeyboardBurst(burst('abc', false));
+    expect(routeKeyboardBurst(burst('http://pass/1', true))).toBe(true);
+    expect(routeKeyboardBurst(burst('abc', false))).toBe(false);
     await settle(() => {
       void AppNav.toProfile(nav, () => undefined);
     });
     expect(routeNames()).toEqual(['/home', '/profile']);
-    routeKeyboardBurst(burst('http://pass/2', true));
+    expect(routeKeyboardBurst(burst('http://pass/2', true))).toBe(false);
     stop();
     expect(asBuiltIn).toEqual(['http://pass/1']);
   });
@@ -53,13 +53,40 @@ describe('routeKeyboardBurst', () => {
       onScan: ({ text }) => seen.push(`scan ${text}`),
       onBurst: ({ text }) => seen.push(`burst ${text}`),
     });
-    routeKeyboardBurst(burst('http://pay?dako=2', true));
-    routeKeyboardBurst(burst('12', false));
+    expect(routeKeyboardBurst(burst('http://pay?dako=2', true))).toBe(true);
+    expect(routeKeyboardBurst(burst('12', false))).toBe(true);
     release();
-    routeKeyboardBurst(burst('http://pay?dako=3', true));
+    expect(routeKeyboardBurst(burst('http://pay?dako=3', true))).toBe(false);
     stopHome();
     expect(seen).toEqual(['burst http://pay?dako=2', 'scan http://pay?dako=2', 'burst 12']);
     // Home lies beneath: the payment screen's reads are not home's.
     expect(asBuiltIn).toEqual([]);
+  });
+
+  it('wants bursts only where a screen takes them: nothing is held anywhere else', async () => {
+    const { nav } = await renderApp();
+    // The splash, with its sign-in sheet.
+    expect(routeNames()).toEqual(['/']);
+    expect(keyboardBurstsWanted()).toBe(false);
+    await settle(() => AppNav.toHome(nav));
+    // Home takes scans while its scanner handler listens.
+    expect(keyboardBurstsWanted()).toBe(false);
+    const stopHome = KeyboardScans.listenAsBuiltIn(() => undefined);
+    expect(keyboardBurstsWanted()).toBe(true);
+    await settle(() => {
+      void AppNav.toProfile(nav, () => undefined);
+    });
+    expect(keyboardBurstsWanted()).toBe(false);
+    await settle(() => AppNav.pop(nav));
+    await settle(() => {
+      void AppNav.toPayment(nav, '1111');
+    });
+    // The payment screen once it claimed them, and only until it lets go.
+    expect(keyboardBurstsWanted()).toBe(false);
+    const release = KeyboardScans.claim(topRouteParams(nav)?.id ?? '', {});
+    expect(keyboardBurstsWanted()).toBe(true);
+    release();
+    expect(keyboardBurstsWanted()).toBe(false);
+    stopHome();
   });
 });

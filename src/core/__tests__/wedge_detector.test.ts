@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { type Burst, rhythmOf, WedgeDetector, type WedgeKey } from '../wedge_detector';
+import type { FieldKind } from '../field_kinds';
+import {
+  type Burst,
+  rhythmOf,
+  typingOnlyReason,
+  WedgeDetector,
+  type WedgeKey,
+} from '../wedge_detector';
 
 /** Seeded, so a failing timing is the same on the next run. */
 function random(seed: number): () => number {
@@ -63,6 +70,10 @@ interface Outcome {
   passedTerminators: string[];
   scans: Burst[];
   bursts: Burst[];
+  /** Keys kept out of the page. */
+  held: number;
+  /** Steps that took text back out of the field. */
+  takenBack: number;
 }
 
 /**
@@ -72,10 +83,18 @@ interface Outcome {
  */
 function play(keys: readonly WedgeKey[]): Outcome {
   const detector = new WedgeDetector();
-  const outcome: Outcome = { field: '', passedTerminators: [], scans: [], bursts: [] };
+  const outcome: Outcome = {
+    field: '',
+    passedTerminators: [],
+    scans: [],
+    bursts: [],
+    held: 0,
+    takenBack: 0,
+  };
   const apply = (replay: string, ended: Burst[], takeBack = '') => {
     outcome.field += replay;
     if (takeBack) {
+      outcome.takenBack += 1;
       expect(outcome.field.endsWith(takeBack)).toBe(true);
       outcome.field = outcome.field.slice(0, -takeBack.length);
     }
@@ -95,6 +114,7 @@ function play(keys: readonly WedgeKey[]): Outcome {
     runTimers(key.time);
     const step = detector.key(key);
     apply(step.replay, step.ended, step.takeBack);
+    if (step.action === 'hold') outcome.held += 1;
     if (step.action === 'pass') {
       if (key.key === 'Enter' || key.key === 'Tab') outcome.passedTerminators.push(key.key);
       else if ([...key.key].length === 1 && !key.composing && !key.shortcut) {
@@ -341,5 +361,133 @@ describe('WedgeDetector and people typing', () => {
       ),
       { numRuns: 2000, seed: 20 },
     );
+  });
+});
+
+describe('WedgeDetector where no scan can go', () => {
+  it.each<[boolean, FieldKind | undefined, string | undefined]>([
+    [true, undefined, undefined],
+    [true, 'text', undefined],
+    [true, 'amount', undefined],
+    [true, 'password', 'typed into a password field'],
+    [true, 'new-password', 'typed into a new password field'],
+    [true, 'one-time-code', 'typed into a one-time code field'],
+    [true, 'phone', 'typed into a phone number field'],
+    [false, undefined, 'no screen takes scans here'],
+    [false, 'amount', 'no screen takes scans here'],
+    [false, 'password', 'no screen takes scans here'],
+  ])(
+    'with a screen taking scans %s and a %s field: typing only because %s',
+    (wanted, kind, why) => {
+      expect(typingOnlyReason(wanted, kind)).toBe(why);
+    },
+  );
+
+  const PASSWORD = 'Cashier@2024';
+  const MOBILE = '9181234567';
+  // Password managers, remote desktops and a fast even rhythm: every gap the same.
+  const autoType: [string, string, number, { held: boolean; scan: boolean }][] = [
+    ['password', PASSWORD, 0, { held: true, scan: true }],
+    ['password', PASSWORD, 10, { held: true, scan: true }],
+    ['password', PASSWORD, 35, { held: true, scan: true }],
+    // Even at 60 ms: a slow scanner's rhythm, and 12 characters.
+    ['password', PASSWORD, 60, { held: true, scan: true }],
+    ['mobile number', MOBILE, 10, { held: true, scan: true }],
+    // Ten characters: too few for a slow scanner, held for a while and typed back.
+    ['mobile number', MOBILE, 60, { held: true, scan: false }],
+    ['one-time code', '482913', 35, { held: true, scan: true }],
+  ];
+
+  it.each(autoType)(
+    'auto-types a %s at %i ms a key: anywhere a scan can go it is held',
+    (_, text, gap, expected) => {
+      const outcome = play(
+        then(
+          typed(text, () => gap),
+          'Enter',
+          gap,
+        ),
+      );
+      expect(outcome.held > 0).toBe(expected.held);
+      expect(outcome.scans.length > 0).toBe(expected.scan);
+    },
+  );
+
+  it.each(autoType)(
+    'auto-types a %s at %i ms a key where it can only be typing: every key lands at once',
+    (_, text, gap) => {
+      const typingOnly = 'typed into a password field';
+      const keys = then(
+        typed(text, () => gap, 1000, { typingOnly }),
+        'Enter',
+        gap,
+        { typingOnly },
+      );
+      const outcome = play(keys);
+      expect(outcome).toMatchObject({
+        field: text,
+        passedTerminators: ['Enter'],
+        scans: [],
+        held: 0,
+        takenBack: 0,
+      });
+      expect(outcome.bursts.map((b) => [b.text, b.isScan, b.reason])).toEqual([
+        [text, false, typingOnly],
+      ]);
+    },
+  );
+
+  it('gives back what it held, in order and before the key, once no scan can go anywhere', () => {
+    const detector = new WedgeDetector();
+    const typingOnly = 'no screen takes scans here';
+    const keys = typed('ABCDEFGH', () => 5).map((key, i) =>
+      i >= 5 ? { ...key, typingOnly } : key,
+    );
+    const steps = keys.map((key) => detector.key(key));
+    expect(steps.map((s) => [s.action, s.takeBack, s.replay])).toEqual([
+      ['pass', '', ''],
+      ['pass', '', ''],
+      ['hold', 'AB', ''],
+      ['hold', '', ''],
+      ['hold', '', ''],
+      // Typed back before F acts: the field reads ABCDEF, as typed.
+      ['pass', '', 'ABCDE'],
+      ['pass', '', ''],
+      ['pass', '', ''],
+    ]);
+    const [burst] = detector.end().ended;
+    expect(burst).toMatchObject({ text: 'ABCDEFGH', isScan: false, reason: typingOnly });
+  });
+
+  it.each([
+    ['Enter', 'Enter'],
+    ['Tab', 'Tab'],
+    ['a key that is no character', 'Backspace'],
+  ])('lets %s end a held run as typing when no scan can go: it acts after the text', (_, key) => {
+    const typingOnly = 'no screen takes scans here';
+    const outcome = play(
+      then(
+        typed(PASSWORD, () => 5),
+        key,
+        5,
+        { typingOnly },
+      ),
+    );
+    expect(outcome.field).toBe(PASSWORD);
+    expect(outcome.scans).toEqual([]);
+    expect(outcome.passedTerminators).toEqual(key === 'Backspace' ? [] : [key]);
+  });
+
+  it('still takes a scan when keys may be held again after a run of typing', () => {
+    const typingOnly = 'typed into a password field';
+    const typing = typed(PASSWORD, () => 10, 1000, { typingOnly });
+    const scan = then(
+      typed(PASS_LINK, () => 5, startAt(typing)),
+      'Enter',
+      5,
+    );
+    const outcome = play([...typing, ...scan]);
+    expect(outcome.field).toBe(PASSWORD);
+    expect(outcome.scans.map((b) => b.text)).toEqual([PASS_LINK]);
   });
 });

@@ -20,6 +20,7 @@ export {
   type NumberText,
   postAccepted,
   readResult,
+  refusesRequest,
   type ServiceFailure,
   serviceFailureMessage,
   type ServiceOutcome,

@@ -100,6 +100,18 @@ function failed(cause: unknown): ServiceFailure {
   };
 }
 
+/**
+ * Whether an error status says the request was not carried out. A 4xx is the
+ * service turning the request down as it stands, except 401 and 403: an
+ * authorisation layer or replay guard answers those, and one that handled a
+ * first copy of the request answers a second the same way. A 5xx says nothing
+ * of the kind: a service that fails while answering may already have made the
+ * change, and a gateway answers 502 or 504 when it lost the service's answer.
+ */
+export function refusesRequest(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 403;
+}
+
 /** A 2xx answer that is not what the service writes. */
 export function unreadable(cause: AnswerError): ServiceFailure {
   return { ok: false, cause, reason: 'unreadable' };

@@ -1,7 +1,7 @@
 /**
  * Which picture the result sheet shows for a verification: approved gives
- * `imageApproved`, dateProblem and expired give `imageExpired`, used and failed
- * give `imageRejected`.
+ * `imageApproved`, dateProblem, expired and usedHere give `imageExpired`, used
+ * and failed give `imageRejected`, unknown `imageUnknown`.
  */
 export const VoucherKind = {
   approved: 0,
@@ -13,10 +13,13 @@ export const VoucherKind = {
   /** The verification failed or was refused. */
   failed: -1,
   /**
-   * No answer said whether the pass was redeemed, and the service's records
-   * could not settle it; the sheet shows the rejected picture and [VoucherState.detail].
+   * Nothing the service said tells whether this scan redeemed the pass: neither
+   * approved nor refused, with a picture, colour and tone of its own, and
+   * [VoucherState.detail] saying what is known.
    */
   unknown: 3,
+  /** Used already, by an earlier scan on this device that the service approved. */
+  usedHere: 5,
 } as const;
 
 export type VoucherKind = (typeof VoucherKind)[keyof typeof VoucherKind];
@@ -26,8 +29,8 @@ export const VoucherTexts = {
   already: 'Already scanned',
   invalid: 'Invalid qr code.',
   unknown: 'Pass not confirmed',
-  unknownDetail:
-    'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
+  /** What the cashier does with a pass whose redemption is not known. */
+  unknownAdvice: 'Do not honour it again until you are sure: check History or ask the customer.',
 } as const;
 
 /** The outcome of one verification, as the result sheet shows it. */
@@ -49,22 +52,47 @@ export class VoucherState {
     return VoucherState.fromApi(VoucherTexts.error);
   }
 
-  static already(): VoucherState {
-    return VoucherState.fromApi(VoucherTexts.already);
+  /** Used before; [serviceMessage] keeps the date and place the service gave for that use. */
+  static already(serviceMessage?: string): VoucherState {
+    const detail = serviceMessage?.trim();
+    return new VoucherState(
+      VoucherTexts.already,
+      '',
+      '',
+      VoucherKind.failed,
+      detail === undefined || detail === '' || detail === VoucherTexts.already ? undefined : detail,
+    );
+  }
+
+  /**
+   * Used by this device's own approved scan at [time] (hh:mm:ss): the customer
+   * was served, so it reads as a repeat, not as a refusal.
+   */
+  static usedHere(time: string, serviceMessage?: string): VoucherState {
+    return new VoucherState(
+      `Already used — approved here at ${time}`,
+      '',
+      '',
+      VoucherKind.usedHere,
+      serviceMessage,
+    );
   }
 
   static invalid(): VoucherState {
     return VoucherState.fromApi(VoucherTexts.invalid);
   }
 
-  /** Whether the pass was redeemed is not known: the cashier is told to check History. */
-  static unknown(): VoucherState {
+  /**
+   * Whether this scan redeemed the pass is not known; [facts] are what is
+   * (what came back, what the history shows), followed by what to do.
+   */
+  static unknown(facts: readonly string[]): VoucherState {
     return new VoucherState(
       VoucherTexts.unknown,
       '',
       '',
       VoucherKind.unknown,
-      VoucherTexts.unknownDetail,
+      [...facts, VoucherTexts.unknownAdvice].join(' '),
     );
   }
 

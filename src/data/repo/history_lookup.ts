@@ -12,7 +12,7 @@ import {
   readResult,
 } from '../http/http_client';
 import { TransactionHistory } from '../model/transaction_history';
-import { failWith, storedIds } from './repo_failure';
+import { storedIds } from './repo_failure';
 
 // On the merchant channel.
 const HISTORY_PATH = '/product/v1/api/client/order/qr/history';
@@ -31,6 +31,33 @@ function historyItems(
   return readResult(envelope, () =>
     page.value.result.map((item) => TransactionHistory.fromJson(item, numberText(item, 'amount'))),
   );
+}
+
+/**
+ * A point in this app's own order of events: every request handed to the
+ * client and every history answer read takes the next one. Evidence is ordered
+ * by it, never by the device clock, which may be off or in another zone than
+ * the service's.
+ */
+let lastEvent = 0;
+export function nextEvent(): number {
+  lastEvent += 1;
+  return lastEvent;
+}
+
+/** Page 1 of the history as one answer gave it, and when, in the order of events. */
+export interface HistorySnapshot {
+  readonly entries: readonly TransactionHistory[];
+  /** The event at which the answer was read: the service wrote it before that. */
+  readonly readAt: number;
+  /** Whose history it is: a snapshot of another sign-in is no evidence. */
+  readonly owner: string;
+}
+
+let latestPageOne: HistorySnapshot | undefined;
+
+function ownerKey(ids: { memberId: string; establishmentId: string }): string {
+  return `${ids.establishmentId.toUpperCase()}|${ids.memberId.toUpperCase()}`;
 }
 
 /** One page of the establishment's history (pages count from 1), in the service's order. */
@@ -52,49 +79,93 @@ export async function fetchHistoryPage(
     { asText: true },
   );
   if (!answer.ok) return answer;
-  return historyItems(answer.value, answer.numberText);
-}
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/;
-
-/**
- * The moment of an entry's "trxDate" ("2026-12-20T15:04:05", the service's local
- * time, whole seconds), read as this device's local time; undefined when it does
- * not read as one.
- */
-export function entryTime(entry: TransactionHistory): number | undefined {
-  const match = DATE_TIME.exec(entry.trxDate);
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  if (year === undefined || month === undefined || day === undefined) return undefined;
-  const time = new Date(year, month - 1, day, hour, minute, second).getTime();
-  return Number.isNaN(time) ? undefined : time;
-}
-
-/**
- * The entries of the first history page made at or after [since] (a device-clock
- * time taken just before the request went out). undefined when the page cannot
- * tell: it failed, it holds an entry without a readable date, or it is full and
- * every entry on it is that new, so older pages might hold more.
- */
-export async function entriesSince(
-  client: HttpClient,
-  since: number,
-): Promise<TransactionHistory[] | undefined> {
-  const page = await fetchHistoryPage(client, 1);
-  if (!page.ok) return failWith('history lookup', page.cause, undefined);
-  // The service writes whole seconds.
-  const from = Math.floor(since / 1000) * 1000;
-  const times = page.value.map(entryTime);
-  if (times.some((time) => time === undefined)) return undefined;
-  const newer = page.value.filter((_, i) => (times[i] ?? 0) >= from);
-  if (page.value.length >= HISTORY_PAGE_SIZE && newer.length === page.value.length) {
-    return undefined;
+  const items = historyItems(answer.value, answer.numberText);
+  if (items.ok && pageIndex === 1) {
+    latestPageOne = { entries: items.value, readAt: nextEvent(), owner: ownerKey(ids) };
   }
-  return newer;
+  return items;
+}
+
+/**
+ * The newest page 1 read before the event [before] (a request's hand-over to
+ * the client), for the signed-in user; undefined when none was.
+ */
+export function pageOneBefore(before: number): HistorySnapshot | undefined {
+  const snapshot = latestPageOne;
+  if (snapshot === undefined || snapshot.readAt >= before) return undefined;
+  const ids = storedIds({ member: true, establishment: true });
+  if (!ids.ok || ownerKey(ids) !== snapshot.owner) return undefined;
+  return snapshot;
+}
+
+/** Reads page 1 now; undefined on any failure. Recorded like any page 1 read. */
+export async function readPageOne(client: HttpClient): Promise<HistorySnapshot | undefined> {
+  const page = await fetchHistoryPage(client, 1);
+  if (!page.ok) return undefined;
+  return latestPageOne;
+}
+
+/** What page 1 after an attempt holds that page 1 before it did not. */
+export interface NewEntries {
+  /** Newest first, as the service lists them. */
+  readonly entries: readonly TransactionHistory[];
+  /**
+   * false when the two pages do not overlap (more than a page was added, or
+   * the history changed other than at its top): there may be more than these.
+   */
+  readonly complete: boolean;
+}
+
+function sameEntry(a: TransactionHistory, b: TransactionHistory): boolean {
+  return a.trxDate === b.trxDate && a.message === b.message && a.amountText === b.amountText;
+}
+
+/**
+ * The entries added at the top of page 1 between [before] and [after]. The
+ * history only grows at its top, so [after] is some new entries followed by
+ * [before] shifted down. Identical rows cannot be told apart: with a full page
+ * before, the smallest shift that lines the pages up is taken, which may count
+ * too few, never entries that were there before.
+ */
+export function entriesAdded(
+  before: readonly TransactionHistory[],
+  after: readonly TransactionHistory[],
+): NewEntries {
+  const lines = (shift: number) =>
+    before.every((entry, i) => {
+      const later = after[shift + i];
+      return later === undefined || sameEntry(later, entry);
+    });
+  const wholeHistory = before.length < HISTORY_PAGE_SIZE;
+  if (wholeHistory && after.length < HISTORY_PAGE_SIZE) {
+    // Both pages hold the whole history: all of before must still be there, under the new ones.
+    const shift = after.length - before.length;
+    if (shift >= 0 && lines(shift)) return { entries: after.slice(0, shift), complete: true };
+    return { entries: after, complete: false };
+  }
+  // Entries before held may have moved off the page's end, never out of its middle.
+  for (
+    let shift = wholeHistory ? Math.max(0, after.length - before.length) : 0;
+    shift < after.length;
+    shift += 1
+  ) {
+    if (lines(shift)) return { entries: after.slice(0, shift), complete: true };
+  }
+  return { entries: after, complete: false };
 }
 
 /** Only an amount above zero is a card payment; a pass's entry has none. */
 export function isCardEntry(entry: TransactionHistory): boolean {
   return typeof entry.amount === 'number' && entry.amount > 0;
+}
+
+const TIME_OF_DAY = /T(\d{2}:\d{2}:\d{2})/;
+
+/**
+ * The time of day an entry's "trxDate" names, as the service wrote it
+ * ("2026-12-20T15:04:05" gives "15:04:05"): the service's own clock, shown as
+ * it stands and never compared with this device's.
+ */
+export function entryTimeText(entry: TransactionHistory): string {
+  return TIME_OF_DAY.exec(entry.trxDate)?.[1] ?? entry.trxDate;
 }

@@ -5,23 +5,42 @@ import { BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
-import { AnswerError, callService, dataBody, decodeResult, readResult } from '../http/http_client';
+import {
+  callService,
+  dataBody,
+  decodeResult,
+  readResult,
+  refusesRequest,
+} from '../http/http_client';
 import { JsonReal } from '../model/json_real';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
-import { entriesSince, isCardEntry } from './history_lookup';
-import { failWith, repoFailure, signedIn, storedIds, UNCERTAIN_REFUSALS } from './repo_failure';
+import {
+  entriesAdded,
+  entryTimeText,
+  isCardEntry,
+  nextEvent,
+  pageOneBefore,
+  readPageOne,
+} from './history_lookup';
+import { failWith, repoFailure, signedIn, storedIds } from './repo_failure';
+import { type UnknownCause, unknownCause } from './unsettled';
 
 /** The card-payment operations of the merchant channel. */
 export interface IPaymentRepo {
   /** The service's verdict on activating [cardNumber]; false on any failure. */
   activeCard(cardNumber: string): Promise<boolean>;
   /**
-   * Takes [amount] from the card: SuccessState, FailedState, or
-   * PaymentUnknownState when neither the answer nor the history tells whether the
-   * card was charged. A card the service reports as not active (406) is
-   * activated and the payment sent once more, unless [resubmit] is false.
-   * Nothing else is ever resent.
+   * Reads history page 1, so that a payment sent after it can show what the
+   * history gained since (call it while the cashier confirms).
+   */
+  noteHistory(): Promise<void>;
+  /**
+   * Takes [amount] from the card: SuccessState on the service's success answer,
+   * FailedState on its refusal, PaymentUnknownState otherwise, with what the
+   * history shows. A card the service reports as not active (406) is activated
+   * and the payment sent once more, unless [resubmit] is false. Nothing else is
+   * ever resent.
    */
   submitPayment(
     amount: number,
@@ -31,7 +50,7 @@ export interface IPaymentRepo {
   /** The first six presets, sorted by id; undefined on any failure. */
   listPaymentAmount(): Promise<PaymentAmount[] | undefined>;
   /**
-   * "saved" when the service's answer says so; "failed" when it refused;
+   * "saved" on the service's success answer; "failed" when it refused;
    * "unknown" when no answer (or one it did not write) came.
    */
   updateAmounts(amounts: readonly PaymentAmount[]): Promise<SaveOutcome>;
@@ -43,10 +62,35 @@ export const IPaymentRepo = repoKey<IPaymentRepo>('IPaymentRepo');
 export type SaveOutcome = 'saved' | 'failed' | 'unknown';
 
 /**
- * A payment without an answer (time-out, connection lost, a body the service
- * did not write) that the history could not settle either: it may have gone through.
+ * What history page 1 gained between a read before the payment was sent and
+ * one after its attempt. The history names no card and no till, so this never
+ * settles the payment; it is shown for the cashier to judge.
  */
-export class PaymentUnknownState extends BaseState {}
+export type PaymentEvidence =
+  /** No page 1 read before the payment was sent, or none could be read after it. */
+  | { kind: 'notCompared' }
+  | {
+      kind: 'compared';
+      /** Times of day ("14:02:05", the service's clock) of new card entries of this amount. */
+      matching: readonly string[];
+      /** false: more entries were added than page 1 shows; there may be more matches. */
+      complete: boolean;
+    };
+
+/**
+ * A payment whose outcome the service did not give (time-out, connection lost,
+ * an answer it did not write, a status that does not say "not carried out"):
+ * the card may or may not have been charged.
+ */
+export class PaymentUnknownState extends BaseState {
+  constructor(
+    readonly amount: number,
+    readonly cause: UnknownCause,
+    readonly evidence: PaymentEvidence,
+  ) {
+    super();
+  }
+}
 
 const ACTIVATE_PATH = '/cashcard/v1/api/client/activate/card';
 const TRANSACTION_PATH = '/cashcard/v1/api/client/transaction';
@@ -89,15 +133,29 @@ export class PaymentRepo implements IPaymentRepo {
     return verdict.value;
   }
 
+  async noteHistory(): Promise<void> {
+    await readPageOne(this.client);
+  }
+
   async submitPayment(
     amount: number,
     cardNumber: string,
     { resubmit = true }: { resubmit?: boolean } = {},
   ): Promise<BaseState> {
+    return this.pay(amount, cardNumber, resubmit, undefined);
+  }
+
+  /** [firstSent]: the event at which the first attempt of this payment went out. */
+  private async pay(
+    amount: number,
+    cardNumber: string,
+    resubmit: boolean,
+    firstSent: number | undefined,
+  ): Promise<BaseState> {
     const ids = storedIds({ member: true, establishment: true });
     if (!ids.ok) return failWith('submitPayment', ids.cause, new FailedState(PAYMENT_FAILED));
     const { memberId, establishmentId } = ids;
-    const since = Date.now();
+    const sent = firstSent ?? nextEvent();
     const answer = await callService(
       this.client,
       this.url(TRANSACTION_PATH),
@@ -105,48 +163,33 @@ export class PaymentRepo implements IPaymentRepo {
       dataBody({ amount: new JsonReal(amount), cardNumber, establishmentId, memberId }),
       { once: true },
     );
-    // Done only by the service's own answer: an envelope that carries a result.
-    if (answer.ok && answer.value.result !== undefined && answer.value.result !== null) {
-      return new SuccessState();
-    }
-    const cause = answer.ok ? new AnswerError('answer.result: missing') : answer.cause;
-    repoFailure('submitPayment', cause);
-    if (!answer.ok && answer.reason === 'refused') {
+    // The service's success answer: its body holds nothing to read.
+    if (answer.ok) return new SuccessState();
+    repoFailure('submitPayment', answer.cause);
+    if (answer.reason === 'refused' && answer.status !== undefined) {
       if (resubmit && answer.status === NOT_ACTIVE) {
         // Not active yet: activate, then one more attempt that never activates again.
         if (!(await this.activeCard(cardNumber))) return new FailedState(ACTIVATION_FAILED);
-        return this.submitPayment(amount, cardNumber, { resubmit: false });
+        return this.pay(amount, cardNumber, false, sent);
       }
-      if (!UNCERTAIN_REFUSALS.has(answer.status ?? 0)) {
-        return new FailedState(answer.message ?? PAYMENT_FAILED);
-      }
+      if (refusesRequest(answer.status)) return new FailedState(answer.message ?? PAYMENT_FAILED);
     }
-    // Not known: the service's records say, or nobody guesses.
-    const found = await this.findPayment(amount, since);
-    if (found === 'done') return new SuccessState();
-    // No entry, and no request that could still land: the service did not take it.
-    const settled = !answer.ok && answer.reason !== 'noAnswer';
-    if (found === 'none' && settled) {
-      return new FailedState((!answer.ok && answer.message) || PAYMENT_FAILED);
-    }
-    return new PaymentUnknownState();
+    return new PaymentUnknownState(amount, unknownCause(answer), await this.evidence(amount, sent));
   }
 
-  /**
-   * Looks for the payment in the history: exactly one card entry of [amount]
-   * made since [since] is it; more than one (another till) or a page that cannot
-   * tell is "unknown".
-   */
-  private async findPayment(amount: number, since: number): Promise<'done' | 'none' | 'unknown'> {
-    if (!signedIn()) return 'unknown';
-    const entries = await entriesSince(this.client, since);
-    if (entries === undefined) return 'unknown';
+  /** Card entries of [amount] the history gained since before the event [sent]. */
+  private async evidence(amount: number, sent: number): Promise<PaymentEvidence> {
+    const before = pageOneBefore(sent);
+    // Signed out meanwhile (a refused refresh): nothing more is sent for this payment.
+    if (before === undefined || !signedIn()) return { kind: 'notCompared' };
+    const after = await readPageOne(this.client);
+    if (after === undefined) return { kind: 'notCompared' };
+    const added = entriesAdded(before.entries, after.entries);
     const cents = Math.round(amount * 100);
-    const matches = entries.filter(
-      (entry) => isCardEntry(entry) && Math.round(Number(entry.amount) * 100) === cents,
-    );
-    if (matches.length === 1) return 'done';
-    return matches.length === 0 ? 'none' : 'unknown';
+    const matching = added.entries
+      .filter((entry) => isCardEntry(entry) && Math.round(Number(entry.amount) * 100) === cents)
+      .map(entryTimeText);
+    return { kind: 'compared', matching, complete: added.complete };
   }
 
   async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
@@ -178,15 +221,10 @@ export class PaymentRepo implements IPaymentRepo {
       dataBody({ memberId: ids.memberId, payload: amounts.map((item) => item.toJson()) }),
     );
     if (!answer.ok) {
-      return failWith(
-        'updateAmounts',
-        answer.cause,
-        answer.reason === 'refused' ? 'failed' : 'unknown',
-      );
-    }
-    // Saved only by the service's own answer: an envelope that carries a result.
-    if (answer.value.result === undefined || answer.value.result === null) {
-      return failWith('updateAmounts', new AnswerError('answer.result: missing'), 'unknown');
+      // A save sends the whole list again and may be repeated, so a 401/403 is taken at its word.
+      const status = answer.reason === 'refused' ? (answer.status ?? 0) : 0;
+      const refused = status >= 400 && status < 500;
+      return failWith('updateAmounts', answer.cause, refused ? 'failed' : 'unknown');
     }
     saveLocally(amounts);
     return 'saved';

@@ -65,6 +65,3 @@ export function signedIn(): boolean {
     return false;
   }
 }
-
-/** Refusals that may come from a layer that never handled the request, or a replay guard that did. */
-export const UNCERTAIN_REFUSALS = new Set([401, 403]);

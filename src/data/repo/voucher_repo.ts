@@ -5,13 +5,28 @@ import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
 import { parseDate } from '../handler/string_handler';
-import { callService, dataBody, decodeResult, readResult } from '../http/http_client';
+import {
+  callService,
+  dataBody,
+  decodeResult,
+  readResult,
+  refusesRequest,
+} from '../http/http_client';
 import { redirectLocations } from '../http/short_link';
 import { createShortLinkClient } from '../http/short_link_client';
 import type { TransactionHistory } from '../model/transaction_history';
 import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
-import { entriesSince, fetchHistoryPage, isCardEntry } from './history_lookup';
+import {
+  entriesAdded,
+  entryTimeText,
+  fetchHistoryPage,
+  isCardEntry,
+  nextEvent,
+  pageOneBefore,
+  readPageOne,
+} from './history_lookup';
+import { PassMemory } from './pass_memory';
 import {
   failWith,
   local,
@@ -19,8 +34,8 @@ import {
   repoFailure,
   signedIn,
   storedIds,
-  UNCERTAIN_REFUSALS,
 } from './repo_failure';
+import { causeText, type UnknownCause, unknownCause } from './unsettled';
 
 /** Voucher redemption: short links, verification, today's count and the history. */
 export interface IVoucherRepo {
@@ -70,19 +85,31 @@ function refusal(message: string | undefined): VoucherState {
   // No answer, or none with a message text, counts as an empty message.
   const text = message ?? '';
   if (text.includes('Invalid QR')) return VoucherState.invalid();
-  if (text.includes('Already')) return VoucherState.already();
+  if (text.includes('Already')) return VoucherState.already(text);
   if (text === '') return VoucherState.error();
   return VoucherState.fromApi(text);
 }
+
+/** A pass as one request names it. */
+interface PassRequest {
+  readonly body: unknown;
+  readonly voucherCode: string;
+  readonly orderId: string;
+}
+
+/** The service's own outcome of one verification; [used]: it says the pass was used before. */
+type Verdict =
+  | { settled: true; state: VoucherState; used: boolean }
+  | { settled: false; cause: UnknownCause; failure: unknown };
+
+const REDEEMED = 'redeemed the pass';
 
 /**
  * The verification body of [link]; undefined when the link lacks "voucherCode"
  * or "orderId" (nothing to send), a failure when a value does not decode or no
  * establishment is stored.
  */
-function verificationBody(
-  link: string,
-): LocalResult<{ body: unknown; voucherCode: string }> | undefined {
+function verificationBody(link: string): LocalResult<PassRequest> | undefined {
   let parameters: Map<string, string>;
   try {
     parameters = linkQueryParameters(link);
@@ -110,6 +137,7 @@ function verificationBody(
     ok: true,
     value: {
       voucherCode,
+      orderId,
       body: dataBody({
         establishmentID: ids.establishmentId.toUpperCase(),
         memberId: ids.rawMemberId ?? null,
@@ -143,70 +171,116 @@ export class VoucherRepo implements IVoucherRepo {
     const request = verificationBody(link);
     if (request === undefined) return VoucherState.error();
     if (!request.ok) return failWith('verifyVoucher', request.cause, VoucherState.error());
-    const since = Date.now();
-    const outcome = await this.verifyOnce(request.value.body);
-    if (outcome.settled) return outcome.state;
-    repoFailure('verifyVoucher', outcome.cause);
-    return this.settleRedemption(request.value, since);
+    const pass = request.value;
+    const sent = nextEvent();
+    const verdict = await this.verifyOnce(pass.body);
+    if (verdict.settled) return this.shown(pass, verdict);
+    repoFailure('verifyVoucher', verdict.failure);
+    const state = await this.settleRedemption(pass, sent, verdict.cause);
+    if (state.kind === VoucherKind.unknown)
+      PassMemory.remember(pass.voucherCode, pass.orderId, 'unknown');
+    return state;
   }
 
   /**
-   * One verification, never resent by the client. Settled: the service's answer
-   * or its refusal. Unsettled: no answer, a 2xx that is not the service's
-   * answer, or a 401/403 (a replay guard that handled the first copy answers so too).
+   * One verification, never resent by the client. Settled: the service's
+   * answer or its refusal. Unsettled: no answer, a 2xx that is not the
+   * service's answer, or a status that does not say the request was not
+   * carried out.
    */
-  private async verifyOnce(
-    body: unknown,
-  ): Promise<{ settled: true; state: VoucherState } | { settled: false; cause: unknown }> {
+  private async verifyOnce(body: unknown): Promise<Verdict> {
     const answer = await callService(this.client, VERIFY_PATH, body, { once: true });
     if (!answer.ok) {
-      if (answer.reason === 'refused' && !UNCERTAIN_REFUSALS.has(answer.status ?? 0)) {
+      if (
+        answer.reason === 'refused' &&
+        answer.status !== undefined &&
+        refusesRequest(answer.status)
+      ) {
         repoFailure('verifyVoucher', answer.cause);
-        return { settled: true, state: refusal(answer.message) };
+        const state = refusal(answer.message);
+        return { settled: true, state, used: state.message === VoucherTexts.already };
       }
-      return { settled: false, cause: answer.cause };
+      return { settled: false, cause: unknownCause(answer), failure: answer.cause };
     }
     const verdict = readResult(answer.value, (result) => VoucherResponse.fromJson(result));
-    if (!verdict.ok) return { settled: false, cause: verdict.cause };
+    if (!verdict.ok) {
+      return { settled: false, cause: { kind: 'unreadable' }, failure: verdict.cause };
+    }
     const { statusMessage, startDate, endDate } = verdict.value;
+    const kind = kindOf(verdict.value);
     return {
       settled: true,
-      state: new VoucherState(
-        statusMessage,
-        parseDate(startDate),
-        parseDate(endDate),
-        kindOf(verdict.value),
-      ),
+      state: new VoucherState(statusMessage, parseDate(startDate), parseDate(endDate), kind),
+      used: kind === VoucherKind.used,
     };
   }
 
   /**
-   * Whether the verification sent at [since] redeemed the pass, from the
-   * service's own records: a fresh verification (the service lets a pass be
-   * redeemed once, so it cannot redeem it twice), and when that says "already",
-   * the history since the attempt. Nothing it cannot settle is guessed.
+   * The service's outcome as shown: an approval is remembered, and "used"
+   * says whose use it was when this device's own earlier scan is known.
+   */
+  private shown(pass: PassRequest, verdict: Verdict & { settled: true }): VoucherState {
+    if (verdict.state.kind === VoucherKind.approved) {
+      PassMemory.remember(pass.voucherCode, pass.orderId, 'approved');
+      return verdict.state;
+    }
+    if (!verdict.used) return verdict.state;
+    const earlier = PassMemory.recall(pass.voucherCode, pass.orderId);
+    const said = verdict.state.detail ?? verdict.state.message;
+    if (earlier?.outcome === 'approved') return VoucherState.usedHere(earlier.time, said);
+    if (earlier?.outcome === 'unknown') {
+      return VoucherState.unknown([
+        `The service says this pass is used. This device scanned it at ${earlier.time} and got no outcome, so that scan may have redeemed it.`,
+      ]);
+    }
+    return verdict.state;
+  }
+
+  /**
+   * Whether the verification sent at the event [sent] redeemed the pass, by
+   * what the service says now: a fresh verification (the service redeems a
+   * pass at most once, so it cannot redeem it twice). Its approval or refusal
+   * settles it; "used" cannot tell this scan's redemption from an earlier one
+   * or another device's, so it stays not known, with what the history shows.
    */
   private async settleRedemption(
-    request: { body: unknown; voucherCode: string },
-    since: number,
+    pass: PassRequest,
+    sent: number,
+    cause: UnknownCause,
   ): Promise<VoucherState> {
+    const first = causeText(cause, REDEEMED);
     // Signed out meanwhile (a refused refresh): nothing more is sent for this scan.
-    if (!signedIn()) return VoucherState.unknown();
-    const fresh = await this.verifyOnce(request.body);
-    if (!fresh.settled)
-      return failWith('verifyVoucher lookup', fresh.cause, VoucherState.unknown());
-    if (fresh.state.message !== VoucherTexts.already) return fresh.state;
-    const entries = await entriesSince(this.client, since);
-    if (entries === undefined) return VoucherState.unknown();
-    const passEntries = entries.filter((entry) => !isCardEntry(entry));
-    // Used before this scan: nothing was redeemed since it started.
-    if (passEntries.length === 0) return VoucherState.already();
-    const ours = passEntries.find((entry) => entry.message?.includes(request.voucherCode));
-    // An entry that names the pass, made since this scan began, is this redemption.
-    if (ours?.message !== undefined) {
-      return new VoucherState(ours.message, '', '', VoucherKind.approved);
+    if (!signedIn()) return VoucherState.unknown([first]);
+    const fresh = await this.verifyOnce(pass.body);
+    if (!fresh.settled) {
+      repoFailure('verifyVoucher check', fresh.failure);
+      return VoucherState.unknown([first, 'Checking again got no outcome either.']);
     }
-    return VoucherState.unknown();
+    if (!fresh.used) return this.shown(pass, fresh);
+    const history = await this.passesSince(sent);
+    return VoucherState.unknown([
+      first,
+      'Checked again, the service says the pass is now used, but not whether by this scan.',
+      ...(history === undefined ? [] : [history]),
+    ]);
+  }
+
+  /** What the history gained in pass entries since before the event [sent], as one line. */
+  private async passesSince(sent: number): Promise<string | undefined> {
+    const before = pageOneBefore(sent);
+    if (before === undefined) return undefined;
+    const after = await readPageOne(this.client);
+    if (after === undefined) return undefined;
+    const added = entriesAdded(before.entries, after.entries);
+    if (!added.complete) {
+      return 'The history changed by more than one page shows since its last reading before this scan.';
+    }
+    const times = added.entries.filter((entry) => !isCardEntry(entry)).map(entryTimeText);
+    if (times.length === 0) {
+      return 'The history shows no pass redeemed since its last reading before this scan.';
+    }
+    const count = times.length === 1 ? 'one pass' : `${times.length} passes`;
+    return `Since its last reading before this scan, the history shows ${count} redeemed (${times.join(', ')}); it names no pass, so it cannot tell whether this was one.`;
   }
 
   async getCountToday(): Promise<number | undefined> {

@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { DialogStack } from '../../base/dialog_host';
+import { type FieldKind, FieldKinds } from '../../core/field_kinds';
 import type { Burst } from '../../core/wedge_detector';
 import { bindRepo } from '../../core/repo_key';
 import { PrefHandler } from '../../data/handler/pref_handler';
@@ -18,7 +19,12 @@ import { nodeOpener } from '../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
 import { secureValues } from '../../test_support/secure_store_mock';
 // The file under test by name: TypeScript resolves the plain name to the web's file.
-import { KEY_DOWN_EVENT, KEYS_MODULE_NAME, startKeyboardWedge } from '../keyboard_wedge.native';
+import {
+  KEY_DOWN_EVENT,
+  KEYS_MODULE_NAME,
+  type KeyboardWedgeTarget,
+  startKeyboardWedge,
+} from '../keyboard_wedge.native';
 
 /** The native half's stand-in: the test sends what a hardware keyboard would. */
 class FakeKeys {
@@ -58,6 +64,17 @@ jest.mock('expo-keep-awake', () => ({
 
 let keys: FakeKeys;
 
+/** A target that takes every burst into [bursts]; [wanted] says whether a screen takes scans. */
+function collect(bursts: Burst[], wanted = true): KeyboardWedgeTarget {
+  return {
+    onBurst: (burst) => {
+      bursts.push(burst);
+      return true;
+    },
+    wantsBursts: () => wanted,
+  };
+}
+
 beforeEach(() => {
   keys = new FakeKeys();
   mockKeys.current = keys;
@@ -70,7 +87,7 @@ describe('the native key source', () => {
 
   it('turns a fast burst with Enter into one scan, and keys typed by a person into none', () => {
     const bursts: Burst[] = [];
-    const stop = startKeyboardWedge((burst) => bursts.push(burst));
+    const stop = startKeyboardWedge(collect(bursts));
     const end = keys.type(SHORT_LINK, 6);
     keys.send({ key: 'Enter', time: end });
     expect(bursts.map((b) => [b.text, b.isScan, b.terminator])).toEqual([
@@ -88,7 +105,7 @@ describe('the native key source', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     try {
       const bursts: Burst[] = [];
-      const stop = startKeyboardWedge((burst) => bursts.push(burst));
+      const stop = startKeyboardWedge(collect(bursts));
       // Sent as the keys arrive: the native clock and the JavaScript one move together.
       for (const key of SHORT_LINK) {
         keys.send({ key, time: Date.now() });
@@ -112,7 +129,7 @@ describe('the native key source', () => {
     ['no object', 'a'],
   ])('ignores %s', (_, payload) => {
     const bursts: Burst[] = [];
-    const stop = startKeyboardWedge((burst) => bursts.push(burst));
+    const stop = startKeyboardWedge(collect(bursts));
     const end = keys.type('ABCDEF12', 5);
     keys.send(payload);
     keys.send({ key: 'Enter', time: end });
@@ -120,10 +137,36 @@ describe('the native key source', () => {
     stop();
   });
 
+  it.each<[string, boolean, FieldKind | undefined, string | undefined]>([
+    ['no field focused', true, undefined, undefined],
+    ['the amount field focused', true, 'amount', undefined],
+    ['no screen taking scans', false, undefined, 'no screen takes scans here'],
+    ['a password field focused', true, 'password', 'typed into a password field'],
+    ['a one-time code field focused', true, 'one-time-code', 'typed into a one-time code field'],
+    ['a phone number field focused', true, 'phone', 'typed into a phone number field'],
+  ])('with %s, a fast burst is a scan only where one can go', (_, wanted, kind, typing) => {
+    const field = {};
+    const unmark = kind ? FieldKinds.mark(field, kind) : () => undefined;
+    FieldKinds.focused(kind ? field : null);
+    const bursts: Burst[] = [];
+    const stop = startKeyboardWedge(collect(bursts, wanted));
+    try {
+      const end = keys.type('Cashier@2024', 6);
+      keys.send({ key: 'Enter', time: end });
+      expect(bursts.map((b) => [b.text, b.isScan, b.reason])).toEqual([
+        ['Cashier@2024', typing === undefined, typing ?? 'fast keys'],
+      ]);
+    } finally {
+      stop();
+      FieldKinds.blurred(field);
+      unmark();
+    }
+  });
+
   it('does nothing without the native module', () => {
     mockKeys.current = undefined;
     const bursts: Burst[] = [];
-    const stop = startKeyboardWedge((burst) => bursts.push(burst));
+    const stop = startKeyboardWedge(collect(bursts));
     keys.type(SHORT_LINK, 5);
     expect(bursts).toEqual([]);
     stop();

@@ -4,7 +4,7 @@ import type { IPaymentRepo } from '../../data/repo/payment_repo';
 
 /** The failure line of a save that got no answer the service wrote: it may have been saved. */
 export const PRESETS_UNKNOWN =
-  'No answer from the service. Reopen the presets to see what was saved.';
+  'The service did not confirm the save. Reopen the presets to see what was saved.';
 
 /** Saves the edited presets. */
 export class AmountEditCubit extends BaseCubit {

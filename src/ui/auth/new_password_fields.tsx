@@ -35,6 +35,7 @@ export function NewPasswordFields({
         obscure: obscurePassword,
         onToggle: () => setObscurePassword((value) => !value),
         hint: 'Enter New Password',
+        isNew: true,
       })}
       <Gap size={spacing} />
       {labelBody({ text: confirmLabel })}
@@ -44,6 +45,7 @@ export function NewPasswordFields({
         obscure: obscureConfirmation,
         onToggle: () => setObscureConfirmation((value) => !value),
         hint: 'Enter Confirm Password',
+        isNew: true,
       })}
     </>
   );

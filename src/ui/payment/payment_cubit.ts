@@ -9,6 +9,14 @@ export class PaymentCubit extends BaseCubit {
   }
 
   /**
+   * Reads the history as it stands before a payment, for comparison should the
+   * payment get no outcome; not awaited, so the confirmation waits for nothing.
+   */
+  noteHistory(): void {
+    void this.repo.noteHistory().catch(() => undefined);
+  }
+
+  /**
    * Emits the progress state (its caption tells that the payment waits for the
    * service, and later that the service is slow), then the payment's outcome:
    * success, failure, or not known. A call while a payment is under way sends

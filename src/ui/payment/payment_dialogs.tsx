@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAppDialog } from '../../base/dialog_host';
 import { realText } from '../../data/model/json_real';
+import type { PaymentUnknownState } from '../../data/repo/payment_repo';
+import { causeText } from '../../data/repo/unsettled';
 import { primaryButton, secondaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
 import { Divider } from '../widget/divider';
 import { Gap } from '../widget/gap';
-import { iconPaymentFailed, iconPaymentSuccess } from '../widget/icons';
+import { iconPaymentFailed, iconPaymentSuccess, iconPaymentUnknown } from '../widget/icons';
 import { AppLabel } from '../widget/labels';
 import { colorDarkText, colorSecondaryText } from '../widget/palette';
 import { type ResultOutcome, signalResult } from '../widget/signal';
@@ -153,19 +155,51 @@ export function showFailedPaymentResultDialog(message: string): Promise<void> {
 }
 
 export const PAYMENT_UNKNOWN_TITLE = 'Payment not confirmed';
-export const PAYMENT_UNKNOWN_TEXT =
-  'No answer from the service. The payment may have gone through: check History before charging again.';
+export const PAYMENT_UNKNOWN_ADVICE =
+  'Ask the customer to check their JOV Card balance before charging again.';
 
-/** The payment got no answer and the history could not tell: the cashier must look before charging again. */
-export function showUnknownPaymentResultDialog(): Promise<void> {
+/** "₱2,500.50": pesos with thousands grouped and two decimals. */
+export function pesoText(amount: number): string {
+  const [whole = '0', cents = '00'] = Math.abs(amount).toFixed(2).split('.');
+  return `${amount < 0 ? '-' : ''}₱${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}
+
+/**
+ * What is known of a payment without an outcome: what came back, what the
+ * history gained since the confirmation appeared, and what to check. It never
+ * says the payment went through or failed: the history names no card or till.
+ */
+export function unknownPaymentText({ amount, cause, evidence }: PaymentUnknownState): string {
+  const money = pesoText(amount);
+  let seen: string;
+  if (evidence.kind === 'notCompared') {
+    seen = 'The history could not be compared with how it stood before the payment.';
+  } else if (!evidence.complete) {
+    seen =
+      'More entries were added since the confirmation appeared than one page shows, so the history cannot tell.';
+  } else if (evidence.matching.length === 0) {
+    seen = `So far the history shows no ${money} card payment since the confirmation appeared.`;
+  } else {
+    const times = evidence.matching.join(', ');
+    const recorded =
+      evidence.matching.length === 1
+        ? `A ${money} card payment was recorded at ${times}`
+        : `${evidence.matching.length} card payments of ${money} were recorded (${times})`;
+    seen = `${recorded} since the confirmation appeared. The history names no card or till: it may be this payment or another till’s.`;
+  }
+  return [causeText(cause, 'took the payment'), seen, PAYMENT_UNKNOWN_ADVICE].join(' ');
+}
+
+/** No outcome came: what is known, in a dialog that looks like neither success nor failure. */
+export function showUnknownPaymentResultDialog(state: PaymentUnknownState): Promise<void> {
   return new Promise((resolve) => {
     const handle = showAppDialog(
       <ResultDialog
         testID="payment-unknown-dialog"
         outcome="unknown"
-        icon={iconPaymentFailed()}
+        icon={iconPaymentUnknown()}
         title={PAYMENT_UNKNOWN_TITLE}
-        body={PAYMENT_UNKNOWN_TEXT}
+        body={unknownPaymentText(state)}
         button="Close"
         onButton={() => handle.close()}
       />,

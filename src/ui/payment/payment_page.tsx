@@ -62,7 +62,7 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
         void showFailedPaymentResultDialog(current.failedMessage);
       } else if (state instanceof PaymentUnknownState) {
         // The card may have been charged: the screen does not stay to invite a second charge.
-        void showUnknownPaymentResultDialog().then(() => {
+        void showUnknownPaymentResultDialog(state).then(() => {
           const nav = AppConst.navigatorKey;
           if (nav.isReady() && nav.canGoBack()) AppNav.pop(nav);
         });
@@ -72,9 +72,11 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
 
   useEffect(() => {
     void listCubit.listAmount();
+    // The history as it stood before any payment of this screen; read again at "Submit".
+    page.holder?.noteHistory();
     const onChangedAmount = () => setFlags(amountFlags(controller.text));
     return controller.subscribe(onChangedAmount);
-  }, [listCubit, controller]);
+  }, [listCubit, controller, page.holder]);
 
   const submitPayment = async () => {
     if (submitting.current) return;
@@ -83,6 +85,8 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
     if (amount === undefined) return;
     submitting.current = true;
     try {
+      // While the cashier confirms, the history as it stands before the payment.
+      page.holder?.noteHistory();
       const confirmed = await showConfirmPaymentDialog(cardNumber, amount);
       if (confirmed) await page.holder?.submitPayment(amount, cardNumber);
     } finally {

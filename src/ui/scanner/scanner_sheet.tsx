@@ -7,7 +7,13 @@ import { markTiming } from '../../core/user_timing';
 import { VoucherKind, type VoucherState } from '../../data/model/voucher_state';
 import { Gap } from '../widget/gap';
 import { IconButton } from '../widget/icon_button';
-import { imageApproved, imageClose, imageExpired, imageRejected } from '../widget/images';
+import {
+  imageApproved,
+  imageClose,
+  imageExpired,
+  imageRejected,
+  imageUnknown,
+} from '../widget/images';
 import { AppLabel } from '../widget/labels';
 import { colorDarkText } from '../widget/palette';
 import { signalResult, voucherOutcome } from '../widget/signal';
@@ -33,12 +39,25 @@ export function label(text: string, fontSize: number): ReactElement {
   );
 }
 
-/** The picture of a verification's [kind]: a used pass is refused, not a date to check. */
+/**
+ * The picture of a verification's [kind]: a pass used elsewhere is refused, one
+ * this device approved is a repeat, and an outcome not known looks like neither.
+ */
 export function statusIcon(kind: number): ReactElement {
   const size = { width: '100%' as const };
-  if (kind === VoucherKind.approved) return imageApproved(size);
-  if (kind === VoucherKind.dateProblem || kind === VoucherKind.expired) return imageExpired(size);
-  return imageRejected(size);
+  switch (kind) {
+    case VoucherKind.approved:
+      return imageApproved(size);
+    case VoucherKind.dateProblem:
+    case VoucherKind.expired:
+    case VoucherKind.usedHere:
+      return imageExpired(size);
+    case VoucherKind.used:
+    case VoucherKind.failed:
+      return imageRejected(size);
+    default:
+      return imageUnknown(size);
+  }
 }
 
 /** The validity lines: nothing when both dates are equal (both empty included). */

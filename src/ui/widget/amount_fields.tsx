@@ -10,6 +10,7 @@ import { caretStyle } from './caret_style';
 import { amountBorder, defaultEnabledBorder } from './decorations';
 import { fieldCaretProps, type TextFilter } from './edit_text';
 import { useChainedField } from './field_chain';
+import { useFieldKind } from './field_kind';
 import { iconAdd, iconMinus, iconMinusActive } from './icons';
 import { useKeyboardAccessory } from './keyboard_accessory';
 import { colorAccentLight, colorBlack, colorFieldFill, colorPaleGrey } from './palette';
@@ -52,6 +53,7 @@ function AmountInput({ controller }: { controller: TextController }) {
   const input = useRef<TextInput>(null);
   const chained = useChainedField(input, 'done');
   const accessory = useKeyboardAccessory(input, chained);
+  const marked = useFieldKind(input, 'amount');
   return (
     <View style={[styles.amountBox, defaultEnabledBorder()]}>
       <TextInput
@@ -64,6 +66,7 @@ function AmountInput({ controller }: { controller: TextController }) {
         keyboardType="numeric"
         {...chained}
         {...accessory.fieldProps}
+        {...marked}
         underlineColorAndroid="transparent"
         {...fieldCaretProps}
         style={[styles.input, styles.amountText, caretStyle]}
@@ -92,6 +95,7 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
   const input = useRef<TextInput>(null);
   const chained = useChainedField(input, 'next');
   const accessory = useKeyboardAccessory(input, chained);
+  const marked = useFieldKind(input, 'amount');
   return (
     <View
       style={[
@@ -113,6 +117,7 @@ function AmountTile({ controller, editable, onChanged, accessibilityLabel }: Amo
         keyboardType="numeric"
         {...chained}
         {...accessory.fieldProps}
+        {...marked}
         underlineColorAndroid="transparent"
         {...fieldCaretProps}
         style={[styles.input, styles.tileText, caretStyle]}

@@ -28,8 +28,10 @@ import { caretStyle } from './caret_style';
 import { useBlockCopyCut } from './clipboard_guard';
 import { defaultEnabledBorder, defaultFocusedBorder } from './decorations';
 import { useChainedField } from './field_chain';
+import { useFieldKind } from './field_kind';
 import { iconEyeHide, iconEyeShow } from './images';
 import { colorBlack, colorFieldFill, colorHint, colorPrimary } from './palette';
+import type { FieldKind } from '../../core/field_kinds';
 import { useControllerText, type TextController } from '../../core/text_controller';
 
 export { TextController, useControllerText, useTextController } from '../../core/text_controller';
@@ -66,6 +68,8 @@ export const fieldCaretProps = {
 
 type KitTextFieldProps = {
   controller: TextController;
+  /** What the field is for; a password, phone number or code field never receives a scan. */
+  kind: FieldKind;
   placeholder?: string;
   keyboardType: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
@@ -79,6 +83,7 @@ type KitTextFieldProps = {
 
 function KitTextField({
   controller,
+  kind,
   placeholder,
   keyboardType,
   returnKeyType,
@@ -94,6 +99,7 @@ function KitTextField({
   const input = useRef<TextInput>(null);
   useBlockCopyCut(input, obscure);
   const chained = useChainedField(input, returnKeyType);
+  const marked = useFieldKind(input, kind);
 
   return (
     <View
@@ -110,8 +116,14 @@ function KitTextField({
         onChangeText={(proposed) =>
           controller.setText(filter ? filter(proposed, controller.text) : proposed)
         }
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          marked.onFocus();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          marked.onBlur();
+        }}
         placeholder={placeholder}
         placeholderTextColor={colorHint}
         keyboardType={keyboardType}
@@ -135,6 +147,7 @@ export function editText({ controller }: { controller: TextController }): ReactE
   return (
     <KitTextField
       controller={controller}
+      kind="phone"
       placeholder="Enter Phone Number"
       keyboardType="default"
       returnKeyType="next"
@@ -148,6 +161,7 @@ export function editTextGray({ controller }: { controller: TextController }): Re
   return (
     <KitTextField
       controller={controller}
+      kind="text"
       keyboardType="default"
       returnKeyType="next"
       fontSize={18}
@@ -164,6 +178,8 @@ export type EditTextPasswordProps = {
   /** Called by the eye icon; the caller flips its own flag. */
   onToggle: () => void;
   hint: string;
+  /** A new password being chosen rather than the current one. */
+  isNew?: boolean;
 };
 
 /**
@@ -175,10 +191,12 @@ export function editTextPassword({
   obscure,
   onToggle,
   hint,
+  isNew = false,
 }: EditTextPasswordProps): ReactElement {
   return (
     <KitTextField
       controller={controller}
+      kind={isNew ? 'new-password' : 'password'}
       placeholder={hint}
       keyboardType="default"
       returnKeyType="done"
@@ -198,6 +216,7 @@ export function editTextOtp({ controller }: { controller: TextController }): Rea
   return (
     <KitTextField
       controller={controller}
+      kind="one-time-code"
       placeholder="Enter OTP"
       keyboardType="number-pad"
       filter={otpFilter}
@@ -211,6 +230,7 @@ export function editTextNumber({ controller }: { controller: TextController }): 
   return (
     <KitTextField
       controller={controller}
+      kind="phone"
       placeholder="Phone Number"
       keyboardType="number-pad"
       returnKeyType="next"

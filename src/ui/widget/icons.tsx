@@ -7,6 +7,7 @@ import MinusActiveSvg from '../../../assets/icons/minus_active.svg';
 import PaymentFailedSvg from '../../../assets/icons/payment_failed.svg';
 import PaymentSettingsSvg from '../../../assets/icons/payment_settings.svg';
 import PaymentSuccessSvg from '../../../assets/icons/payment_success.svg';
+import PaymentUnknownSvg from '../../../assets/icons/payment_unknown.svg';
 import ScanHistorySvg from '../../../assets/icons/scan_history.svg';
 import CloseWhiteSvg from '../../../assets/close_white.svg';
 import BackSvg from '../../../assets/icon_back.svg';
@@ -36,6 +37,12 @@ export const iconAssets = {
     width: 80,
     height: 80,
     label: 'Payment success icon',
+  },
+  iconPaymentUnknown: {
+    source: PaymentUnknownSvg,
+    width: 80,
+    height: 80,
+    label: 'Payment not confirmed icon',
   },
   iconAdd: { source: AddSvg, width: 20, height: 20, label: 'Add icon' },
   iconCloseWhite: { source: CloseWhiteSvg, width: 20, height: 20, label: 'Close icon' },
@@ -79,6 +86,11 @@ export function iconMinus(size?: PictureSize) {
 
 export function iconMinusActive(size?: PictureSize) {
   return <Picture asset={iconAssets.iconMinusActive} {...size} />;
+}
+
+/** A payment whose outcome is not known: neither the success nor the failure picture. */
+export function iconPaymentUnknown(size?: PictureSize) {
+  return <Picture asset={iconAssets.iconPaymentUnknown} {...size} />;
 }
 
 export function iconPaymentSuccess(size?: PictureSize) {

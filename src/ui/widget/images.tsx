@@ -13,6 +13,7 @@ import PassShowSvg from '../../../assets/pass_show.svg';
 import RejectedSvg from '../../../assets/rejected.svg';
 import ScanSvg from '../../../assets/scan.svg';
 import StepsFiveSvg from '../../../assets/steps_five.svg';
+import UnknownSvg from '../../../assets/unknown.svg';
 import { arrowRightAsset, iconArrowRight, iconLogo, logoAsset } from './first_images';
 import { colorBorderGrey } from './palette';
 import { FilledPicture, Picture, type PictureAsset, type PictureSize } from './picture';
@@ -28,6 +29,7 @@ export const imageAssets = {
   imageApproved: { source: ApprovedSvg, width: 120, height: 120, label: 'Approved icon' },
   imageExpired: { source: ExpiredSvg, width: 120, height: 120, label: 'Expired icon' },
   imageRejected: { source: RejectedSvg, width: 120, height: 120, label: 'Rejected icon' },
+  imageUnknown: { source: UnknownSvg, width: 120, height: 120, label: 'Not confirmed icon' },
   imageClose: { source: CloseSvg, width: 20, height: 20, label: 'Close icon' },
   imageForward: { source: ForwardSvg, width: 18, height: 18, label: 'Forward icon' },
   imageScan: { source: ScanSvg, width: 24, height: 24, label: 'Scan icon' },
@@ -67,6 +69,11 @@ export function imageExpired(size?: PictureSize) {
 
 export function imageRejected(size?: PictureSize) {
   return <Picture asset={imageAssets.imageRejected} {...size} />;
+}
+
+/** An outcome not known: neither the approved nor the refused picture. */
+export function imageUnknown(size?: PictureSize) {
+  return <Picture asset={imageAssets.imageUnknown} {...size} />;
 }
 
 /** 20 by 20. */

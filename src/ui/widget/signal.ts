@@ -19,6 +19,7 @@ export function voucherOutcome(kind: number): ResultOutcome {
     case VoucherKind.dateProblem:
     case VoucherKind.expired:
     case VoucherKind.used:
+    case VoucherKind.usedHere:
       return 'problem';
     case VoucherKind.failed:
       return 'refused';

@@ -22,20 +22,6 @@ const HISTORY = `${MERCHANT}/product/v1/api/client/order/qr/history`;
 const REFRESH = '/connect/clientidentity/v1/api/client/identity/refresh/code';
 const CARD = '6000123400000002';
 
-/** [reply] with every "now" date made at the moment it is served. */
-function withNow(reply: Reply): Reply {
-  if (!('json' in reply)) return reply;
-  const text = JSON.stringify(reply.json).replaceAll('"now"', `"${localDateTime(Date.now())}"`);
-  return { ...reply, json: JSON.parse(text) as unknown };
-}
-
-/** "yyyy-MM-ddTHH:mm:ss" in local time, as the history writes its dates. */
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 let fx: RepoFixture;
 let repo: PaymentRepo;
 
@@ -59,8 +45,8 @@ function route(replies: Record<string, Reply | Reply[]>): void {
   fx.server.handler = (request: RecordedRequest) => {
     const entry = queues.get(request.url);
     if (entry === undefined) return { status: 500 };
-    if (!Array.isArray(entry)) return withNow(entry);
-    return withNow(entry.shift() ?? { status: 500 });
+    if (!Array.isArray(entry)) return entry;
+    return entry.shift() ?? { status: 500 };
   };
 }
 
@@ -152,7 +138,7 @@ describe('submitPayment', () => {
   it.each<[string, Reply, string]>([
     ['an exception message', refusal(422, 'Insufficient balance'), 'Insufficient balance'],
     ['an empty exception message', refusal(400, ''), ''],
-    ['no responseException', refusal(500), 'Something went wrong.'],
+    ['no responseException', refusal(409), 'Something went wrong.'],
     [
       'a number as message',
       { status: 400, json: { responseException: { exceptionMessage: 42 } } },
@@ -160,80 +146,153 @@ describe('submitPayment', () => {
     ],
     ['a text body', { status: 400, text: 'Bad Request' }, 'Something went wrong.'],
     ['a list body', { status: 400, json: [{ exceptionMessage: 'x' }] }, 'Something went wrong.'],
-  ])('with %s fails with its own text, without looking anything up', async (_, reply, message) => {
+  ])(
+    'refused (a 4xx) with %s fails with its own text, looking nothing up',
+    async (_, reply, message) => {
+      route({ [TRANSACTION]: reply });
+      await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(new FailedState(message));
+      expect(urls()).toEqual([TRANSACTION]);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['an envelope without result', envelope()],
+    ['an envelope with a null result', envelope(null)],
+    ['a 201 envelope', { ...envelope({}), status: 201 }],
+  ])('is done on %s: the answer is not read for data', async (_, reply) => {
     route({ [TRANSACTION]: reply });
-    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(new FailedState(message));
+    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(new SuccessState());
     expect(urls()).toEqual([TRANSACTION]);
   });
 
-  // Resolved when the history is answered: the entry is made during the test.
-  const NOW = 'now';
-  const card = (amount: number, trxDate: string = NOW) => ({ message: 'Card', trxDate, amount });
-  const older = card(50, '2020-01-01T08:00:00');
+  const card = (amount: number, trxDate: string) => ({ message: 'Card', trxDate, amount });
+  const pass = (trxDate: string) => ({ message: 'Pass', trxDate });
   const history = (...result: unknown[]): Reply => envelope({ result });
+  const earlier = [card(50, '2020-01-01T08:00:00'), pass('2020-01-01T07:00:00')];
 
-  const unknown = new PaymentUnknownState();
-  const failed = new FailedState('Something went wrong.');
-  const done = new SuccessState();
-
-  // Whatever the history says, the payment is sent once: never again by itself.
-  it.each<[string, Reply, Reply, BaseState]>([
-    ['no answer, one ₱50 entry since', { destroy: true }, history(card(50), older), done],
-    ['no answer, no entry since (it may still land)', { destroy: true }, history(older), unknown],
-    ['no answer, another amount since', { destroy: true }, history(card(51)), unknown],
-    [
-      'an HTML 200, no entry since',
-      { status: 200, text: '<html>portal</html>' },
-      history(),
-      failed,
-    ],
-    ['an empty 204, one entry since', { status: 204 }, history(card(50)), done],
-    ['a null result, one entry since', envelope(null), history(card(50)), done],
-    [
-      'an HTML 200, two ₱50 entries since (another till?)',
-      { status: 200, text: '<p>' },
-      history(card(50), card(50)),
-      unknown,
-    ],
-    ['an HTML 200, the history fails too', { status: 200, text: '<p>' }, { status: 503 }, unknown],
-    [
-      'an HTML 200, an entry without a date',
-      { status: 200, text: '<p>' },
-      history({ ...card(50), trxDate: 'soon' }),
-      unknown,
-    ],
-    [
-      'an HTML 200, a full page all since',
-      { status: 200, text: '<p>' },
-      history(...Array.from({ length: 25 }, () => card(7))),
-      unknown,
-    ],
-    [
-      'a replay refusal (403), one entry since',
-      refusal(403, 'Request already received'),
-      history(card(50)),
-      done,
-    ],
-    [
-      'an expired code (401), no entry since',
-      refusal(401, 'Device code expired'),
-      history(older),
-      new FailedState('Device code expired'),
-    ],
-  ])('%s: %p', async (_, payment, lookup, expected) => {
+  /** Pays with page 1 read first (as while the cashier confirms), then [lookup] after. */
+  async function payAfterSnapshot(payment: Reply, lookup: Reply): Promise<BaseState> {
     route({
+      [HISTORY]: [history(...earlier), lookup],
       [TRANSACTION]: payment,
-      [HISTORY]: lookup,
       [REFRESH]: envelope({ code: 'code-2' }),
     });
-    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(expected);
+    await repo.noteHistory();
+    return repo.submitPayment(50, CARD);
+  }
+
+  // Not known, whatever the history shows: it names no card and no till. It is sent once.
+  it.each<[string, Reply, Reply, PaymentUnknownState]>([
+    [
+      'no answer, a ₱50 entry added since',
+      { destroy: true },
+      history(card(50, '2027-01-04T14:02:05'), ...earlier),
+      new PaymentUnknownState(
+        50,
+        { kind: 'noAnswer' },
+        {
+          kind: 'compared',
+          matching: ['14:02:05'],
+          complete: true,
+        },
+      ),
+    ],
+    [
+      'no answer, nothing added (it may still land)',
+      { destroy: true },
+      history(...earlier),
+      new PaymentUnknownState(
+        50,
+        { kind: 'noAnswer' },
+        { kind: 'compared', matching: [], complete: true },
+      ),
+    ],
+    [
+      'an HTML 200, two ₱50 entries and a ₱51 added (another till?)',
+      { status: 200, text: '<html>portal</html>' },
+      history(
+        card(50, '2027-01-04T14:02:06'),
+        card(51, '2027-01-04T14:02:05'),
+        card(50, '2027-01-04T14:02:05'),
+        ...earlier,
+      ),
+      new PaymentUnknownState(
+        50,
+        { kind: 'unreadable' },
+        {
+          kind: 'compared',
+          matching: ['14:02:06', '14:02:05'],
+          complete: true,
+        },
+      ),
+    ],
+    [
+      'a replay refusal (403), the entry that was there before does not count',
+      refusal(403, 'Request already received'),
+      history(...earlier),
+      new PaymentUnknownState(
+        50,
+        { kind: 'status', status: 403, message: 'Request already received' },
+        { kind: 'compared', matching: [], complete: true },
+      ),
+    ],
+    [
+      'a 500 with a message, the history failing',
+      refusal(500, 'Service down'),
+      { status: 503 },
+      new PaymentUnknownState(
+        50,
+        { kind: 'status', status: 500, message: 'Service down' },
+        { kind: 'notCompared' },
+      ),
+    ],
+  ])('%s', async (_, payment, lookup, expected) => {
+    await expect(payAfterSnapshot(payment, lookup)).resolves.toStrictEqual(expected);
     expect(urls().filter((url) => url === TRANSACTION)).toEqual([TRANSACTION]);
     expect(urls().at(-1)).toBe(HISTORY);
   });
 
+  it('renews an expired code (401) without resending, and says it is not known', async () => {
+    const outcome = await payAfterSnapshot(
+      refusal(401, 'Device code expired'),
+      history(...earlier),
+    );
+    expect(outcome).toBeInstanceOf(PaymentUnknownState);
+    expect(urls().filter((url) => url === TRANSACTION)).toEqual([TRANSACTION]);
+    expect(urls()).toContain(REFRESH);
+  });
+
+  it('compares nothing without a page 1 read before the payment was sent', async () => {
+    // A user whose history this process has not read yet.
+    await PrefHandler.setUserIdentity('M-9', 'E-9');
+    route({
+      [TRANSACTION]: { destroy: true },
+      [HISTORY]: history(card(50, '2027-01-04T14:02:05')),
+    });
+    await expect(repo.submitPayment(50, CARD)).resolves.toStrictEqual(
+      new PaymentUnknownState(50, { kind: 'noAnswer' }, { kind: 'notCompared' }),
+    );
+    // A snapshot read while the payment is out may hold the payment already: it is not "before".
+    route({ [TRANSACTION]: { destroy: true }, [HISTORY]: history(...earlier) });
+    const paying = repo.submitPayment(50, CARD);
+    await repo.noteHistory();
+    await expect(paying).resolves.toMatchObject({ evidence: { kind: 'notCompared' } });
+  });
+
+  it('compares only a page 1 of the signed-in user', async () => {
+    route({ [HISTORY]: history(...earlier), [TRANSACTION]: { destroy: true } });
+    await repo.noteHistory();
+    await PrefHandler.setUserIdentity('M-2', 'E-2');
+    await expect(repo.submitPayment(50, CARD)).resolves.toMatchObject({
+      evidence: { kind: 'notCompared' },
+    });
+  });
+
   it('without network is not known: the look-up cannot reach the service either', async () => {
     const offline = new PaymentRepo(await fx.offline());
-    await expect(offline.submitPayment(50, CARD)).resolves.toStrictEqual(new PaymentUnknownState());
+    await expect(offline.submitPayment(50, CARD)).resolves.toStrictEqual(
+      new PaymentUnknownState(50, { kind: 'noAnswer' }, { kind: 'notCompared' }),
+    );
   });
 
   it('sends nothing without a stored establishment', async () => {
@@ -335,12 +394,18 @@ describe('updateAmounts', () => {
     ]);
   });
 
+  it('is saved on an envelope without result: the answer is not read for data', async () => {
+    route({ [UPDATE_AMOUNT]: envelope() });
+    await expect(repo.updateAmounts([new PaymentAmount(1, 99, 'E-1')])).resolves.toBe('saved');
+  });
+
   it.each<[string, Reply, SaveOutcome]>([
     ['a refusal', refusal(403, 'Only the owner'), 'failed'],
+    ['a refusal of the request', refusal(400, 'Bad amount'), 'failed'],
     ['a dropped connection', { destroy: true }, 'unknown'],
     ['a 200 that is not JSON', { status: 200, text: 'not json' }, 'unknown'],
     ['a 200 with an empty body', { status: 200, text: '' }, 'unknown'],
-    ['an envelope whose result is null', envelope(null), 'unknown'],
+    ['a 500 (it may have saved before failing)', refusal(500, 'down'), 'unknown'],
   ])('saves nothing locally for %s: %s', async (_, reply, outcome) => {
     route({ [UPDATE_AMOUNT]: reply, [REFRESH]: { status: 500 } });
     await expect(repo.updateAmounts([new PaymentAmount(1, 99, 'E-1')])).resolves.toBe(outcome);

@@ -16,7 +16,7 @@ import { createPlainClient } from '../../http/http_client';
 import { type HttpClient, isHttpError } from '../../../core/http_transport';
 import { createShortLinkClient } from '../../http/short_link_client';
 import { TransactionHistory } from '../../model/transaction_history';
-import { VoucherState } from '../../model/voucher_state';
+import { VoucherKind, VoucherState } from '../../model/voucher_state';
 import { VoucherRepo } from '../voucher_repo';
 
 // The native short-link client talks through expo/fetch; in Node a plain
@@ -51,21 +51,7 @@ function answer(reply: Reply): void {
 /** Answers by path, each from its queue; anything else fails with 500. */
 function routes(replies: Record<string, Reply[]>): void {
   const queues = new Map(Object.entries(replies).map(([url, list]) => [url, [...list]]));
-  fx.server.handler = (request) => withNow(queues.get(request.url)?.shift() ?? { status: 500 });
-}
-
-/** [reply] with every "now" date made at the moment it is served. */
-function withNow(reply: Reply): Reply {
-  if (!('json' in reply)) return reply;
-  const text = JSON.stringify(reply.json).replaceAll('"now"', `"${localDateTime(Date.now())}"`);
-  return { ...reply, json: JSON.parse(text) as unknown };
-}
-
-/** "yyyy-MM-ddTHH:mm:ss" in local time, as the history writes its dates. */
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  fx.server.handler = (request) => queues.get(request.url)?.shift() ?? { status: 500 };
 }
 
 /** The link value the services write: Base64 of the JSON-quoted text. */
@@ -171,7 +157,8 @@ describe('verifyVoucher', () => {
     'gives %j (isExpired %s, isUsed %s) kind %i',
     async (statusMessage, isExpired, isUsed, kind) => {
       answer(envelope({ ...APPROVED, statusMessage, isExpired, isUsed }));
-      const state = await repo.verifyVoucher(voucherLink());
+      // Never scanned before by this process: no earlier scan of its own to name.
+      const state = await repo.verifyVoucher(voucherLink(`JOVQR-${statusMessage}-${isUsed}`));
       expect(state.kind).toBe(kind);
       expect(state.message).toBe(statusMessage);
     },
@@ -208,7 +195,11 @@ describe('verifyVoucher', () => {
       refusedWith(400, 'Already seen. Invalid QR'),
       VoucherState.invalid(),
     ],
-    ['"Already"', refusedWith(409, 'Already redeemed here on 2024-03-10'), VoucherState.already()],
+    [
+      '"Already", keeping the service\'s date',
+      refusedWith(409, 'Already redeemed here on 2024-03-10'),
+      VoucherState.already('Already redeemed here on 2024-03-10'),
+    ],
     ['an empty message', refusedWith(400, ''), VoucherState.error()],
     [
       'its own words',
@@ -226,11 +217,10 @@ describe('verifyVoucher', () => {
       { status: 400, json: { version: '1', statusCode: 400, message: 'Invalid QR' } },
       VoucherState.error(),
     ],
-    ['a text body', { status: 500, text: 'Invalid QR' }, VoucherState.error()],
-    ['no body', { status: 502 }, VoucherState.error()],
-  ])('shows an error answer with %s as its state', async (_, reply, expected) => {
+  ])('shows a refusal (a 4xx) with %s as its state', async (_, reply, expected) => {
     answer(reply);
-    const state = await repo.verifyVoucher(voucherLink());
+    // A pass this process has not scanned before.
+    const state = await repo.verifyVoucher(voucherLink('JOVQR-REFUSED'));
     expect(state).toEqual(expected);
     expect(state.kind).toBe(-1);
   });
@@ -241,98 +231,137 @@ describe('verifyVoucher', () => {
     expect(VoucherState.already()).toEqual(new VoucherState('Already scanned', '', '', -1));
   });
 
-  it.each<[string, Reply]>([
-    ['no envelope', { status: 200, json: APPROVED }],
-    ['no "result"', envelope()],
-    ['a list "result"', envelope([APPROVED])],
-    ['no "statusMessage"', envelope({ ...APPROVED, statusMessage: undefined })],
-    ['no "endDate"', envelope({ ...APPROVED, endDate: undefined })],
-    ['a text "isUsed"', envelope({ ...APPROVED, isUsed: 'true' })],
-    ['no "isExpired"', envelope({ ...APPROVED, isExpired: undefined })],
-    ['a number "expiredDate"', envelope({ ...APPROVED, expiredDate: 20240331 })],
-    ['a number "dateUsed"', envelope({ ...APPROVED, dateUsed: 1 })],
-    ['a text body', { status: 200, text: 'OK' }],
-    ['a dropped connection', { destroy: true }],
-  ])('is not known after %s when the look-up gets no answer either', async (_, reply) => {
+  const NO_ANSWER = 'No answer came from the service.';
+  const UNREADABLE = 'An answer came, but it was not the service’s and could not be read.';
+
+  it.each<[string, Reply, string]>([
+    ['no envelope', { status: 200, json: APPROVED }, UNREADABLE],
+    ['no "result"', envelope(), UNREADABLE],
+    ['a list "result"', envelope([APPROVED]), UNREADABLE],
+    ['no "statusMessage"', envelope({ ...APPROVED, statusMessage: undefined }), UNREADABLE],
+    ['a text "isUsed"', envelope({ ...APPROVED, isUsed: 'true' }), UNREADABLE],
+    ['a number "dateUsed"', envelope({ ...APPROVED, dateUsed: 1 }), UNREADABLE],
+    ['a text body', { status: 200, text: 'OK' }, UNREADABLE],
+    ['a dropped connection', { destroy: true }, NO_ANSWER],
+    [
+      'a 500 with a message',
+      refusedWith(500, 'Invalid QR'),
+      'The service answered HTTP 500: “Invalid QR”, without saying whether it redeemed the pass.',
+    ],
+    [
+      'a bare 502',
+      { status: 502 },
+      'The service answered HTTP 502, without saying whether it redeemed the pass.',
+    ],
+  ])('is not known after %s when checking again gets no outcome either', async (_, reply, why) => {
     routes({ [VERIFY_URL]: [reply, { destroy: true }] });
-    await expect(repo.verifyVoucher(voucherLink())).resolves.toStrictEqual(VoucherState.unknown());
+    const state = await repo.verifyVoucher(voucherLink('JOVQR-NOANSWER'));
+    expect(state).toMatchObject({ message: 'Pass not confirmed', kind: VoucherKind.unknown });
+    expect(state.detail).toContain(`${why} Checking again got no outcome either.`);
   });
 
-  // Resolved when the history is answered: the entry is made during the test.
-  const NOW = 'now';
-  const pass = (message: string, trxDate: string = NOW) => ({ message, trxDate, amount: null });
+  const pass = (trxDate: string) => ({ message: 'QR pass redeemed', trxDate });
+  const card = (trxDate: string) => ({ message: 'Card payment', trxDate, amount: 20 });
   const history = (...result: unknown[]): Reply => envelope({ result });
-
+  const earlier = [pass('2020-01-01T09:00:00'), card('2020-01-01T08:00:00')];
   const ALREADY = refusedWith(409, 'Already redeemed here on 2026-12-20T10:00:00');
 
-  // The look-up is a fresh verification (the service redeems a pass once at most), then
-  // the history; nothing is sent a third time.
-  it.each<[string, Reply, Reply, Reply | undefined, VoucherState]>([
-    [
-      'no answer, the fresh check approves',
-      { destroy: true },
-      envelope(APPROVED),
-      undefined,
-      new VoucherState('Pass Approved', 'March 01, 2024', 'March 31, 2024', 0),
-    ],
-    [
-      'an HTML 200, "already", an entry naming the pass since',
-      { status: 200, text: '<html>' },
-      ALREADY,
-      history(pass('QR Pass JOVQR-10001 redeemed')),
-      new VoucherState('QR Pass JOVQR-10001 redeemed', '', '', 0),
-    ],
-    [
-      'no answer, "already", no entry since: used before',
-      { destroy: true },
-      ALREADY,
-      history(pass('QR Pass JOVQR-10001 redeemed', '2020-01-01T09:00:00')),
-      VoucherState.already(),
-    ],
-    [
-      'no answer, "already", an entry since for another pass',
-      { destroy: true },
-      ALREADY,
-      history(pass('QR Pass JOVQR-99999 redeemed')),
-      VoucherState.unknown(),
-    ],
-    [
-      'no answer, "already", the history fails',
-      { destroy: true },
-      ALREADY,
-      { status: 500 },
-      VoucherState.unknown(),
-    ],
-    [
-      'no envelope, the fresh check refuses the pass',
-      { status: 200, json: APPROVED },
-      refusedWith(400, 'Invalid QR code: no such pass'),
-      undefined,
-      VoucherState.invalid(),
-    ],
-    [
-      'a replay refusal (403), "already", an entry naming the pass since',
-      refusedWith(403, 'Request already received'),
-      ALREADY,
-      history(pass('Pass JOVQR-10001 used')),
-      new VoucherState('Pass JOVQR-10001 used', '', '', 0),
-    ],
-  ])('%s', async (_, first, fresh, lookup, expected) => {
+  /** Page 1 read as home's list reads it, then a verification of [code]. */
+  async function verifyAfterSnapshot(
+    code: string,
+    replies: { first: Reply; fresh: Reply; lookup?: Reply },
+  ): Promise<VoucherState> {
     routes({
-      [VERIFY_URL]: [first, fresh],
-      ...(lookup ? { [HISTORY_URL]: [lookup] } : {}),
+      [HISTORY_URL]: [history(...earlier), ...(replies.lookup ? [replies.lookup] : [])],
+      [VERIFY_URL]: [replies.first, replies.fresh],
       [REFRESH_URL]: [envelope({ code: 'C-2' })],
     });
-    await expect(repo.verifyVoucher(voucherLink())).resolves.toStrictEqual(expected);
+    await repo.historyVoucher(1);
+    return repo.verifyVoucher(voucherLink(code));
+  }
+
+  // Checking again is a fresh verification (the service redeems a pass once at most); its
+  // approval or refusal settles it, "used" does not. Nothing is sent a third time.
+  it.each<[string, { first: Reply; fresh: Reply; lookup?: Reply }, Partial<VoucherState>, string?]>(
+    [
+      [
+        'no answer, the fresh check approves',
+        { first: { destroy: true }, fresh: envelope(APPROVED) },
+        new VoucherState('Pass Approved', 'March 01, 2024', 'March 31, 2024', 0),
+        '',
+      ],
+      [
+        'no envelope, the fresh check refuses the pass',
+        { first: { status: 200, json: APPROVED }, fresh: refusedWith(400, 'Invalid QR code') },
+        VoucherState.invalid(),
+        '',
+      ],
+      [
+        'an HTML 200, "already", one pass entry added since',
+        {
+          first: { status: 200, text: '<html>' },
+          fresh: ALREADY,
+          lookup: history(pass('2027-01-04T14:02:05'), card('2027-01-04T14:02:01'), ...earlier),
+        },
+        { message: 'Pass not confirmed', kind: VoucherKind.unknown },
+        'the history shows one pass redeemed (14:02:05)',
+      ],
+      [
+        'no answer, "already", nothing added since: still not settled',
+        { first: { destroy: true }, fresh: ALREADY, lookup: history(...earlier) },
+        { message: 'Pass not confirmed', kind: VoucherKind.unknown },
+        'The history shows no pass redeemed since its last reading before this scan.',
+      ],
+      [
+        'a replay refusal (403), "used" in the answer, the history failing',
+        {
+          first: refusedWith(403, 'Request already received'),
+          fresh: envelope({ ...APPROVED, statusMessage: 'Pass already used', isUsed: true }),
+          lookup: { status: 500 },
+        },
+        { message: 'Pass not confirmed', kind: VoucherKind.unknown },
+        'now used, but not whether by this scan.',
+      ],
+    ],
+  )('%s', async (_, replies, expected, detail) => {
+    const state = await verifyAfterSnapshot(`JOVQR-${expect.getState().currentTestName}`, replies);
+    expect(state).toMatchObject(expected);
+    if (detail !== '') expect(state.detail).toContain(detail);
     const verifications = fx.server.requests.filter((r) => r.url === VERIFY_URL);
     expect(verifications).toHaveLength(2);
-    expect(fx.server.requests.some((r) => r.url === HISTORY_URL)).toBe(lookup !== undefined);
+  });
+
+  it('says a pass this device approved is used here, at the time it was approved', async () => {
+    routes({ [VERIFY_URL]: [envelope(APPROVED), ALREADY] });
+    await expect(repo.verifyVoucher(voucherLink('JOVQR-HERE'))).resolves.toMatchObject({ kind: 0 });
+    const again = await repo.verifyVoucher(voucherLink('JOVQR-HERE'));
+    expect(again.kind).toBe(VoucherKind.usedHere);
+    expect(again.message).toMatch(/^Already used — approved here at \d{2}:\d{2}:\d{2}$/);
+    expect(again.detail).toBe('Already redeemed here on 2026-12-20T10:00:00');
+    // Another order of the same code is another pass.
+    routes({ [VERIFY_URL]: [ALREADY] });
+    await expect(repo.verifyVoucher(voucherLink('JOVQR-HERE', 'ORD-2'))).resolves.toStrictEqual(
+      VoucherState.already('Already redeemed here on 2026-12-20T10:00:00'),
+    );
+  });
+
+  it('keeps a pass whose scan got no outcome not known when it is scanned again', async () => {
+    routes({ [VERIFY_URL]: [{ destroy: true }, { destroy: true }, ALREADY] });
+    await expect(repo.verifyVoucher(voucherLink('JOVQR-LOST'))).resolves.toMatchObject({
+      kind: VoucherKind.unknown,
+    });
+    const again = await repo.verifyVoucher(voucherLink('JOVQR-LOST'));
+    expect(again.kind).toBe(VoucherKind.unknown);
+    expect(again.detail).toMatch(/This device scanned it at \d{2}:\d{2}:\d{2} and got no outcome/);
   });
 
   it('is not known without network', async () => {
-    const link = voucherLink();
+    const link = voucherLink('JOVQR-OFFLINE');
     const offline = new VoucherRepo(await fx.offline(), createShortLinkClient());
-    await expect(offline.verifyVoucher(link)).resolves.toStrictEqual(VoucherState.unknown());
+    await expect(offline.verifyVoucher(link)).resolves.toMatchObject({
+      kind: VoucherKind.unknown,
+      detail: expect.stringContaining(NO_ANSWER) as unknown,
+    });
   });
 
   it.each<[string, string]>([

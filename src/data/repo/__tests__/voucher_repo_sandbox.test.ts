@@ -70,7 +70,11 @@ it('approves a valid pass once, then counts it and lists it first', async () => 
   const first = await scan(voucher('valid').shortCode);
   expect(first).toMatchObject({ message: 'Pass Approved', kind: 0 });
   expect(first.startDate).toMatch(/^[A-Z][a-z]+ \d{2}, \d{4}$/);
-  await expect(scan(voucher('valid').shortCode)).resolves.toEqual(VoucherState.already());
+  // Scanned again: this device's own approval, not a refusal of the customer just served.
+  const again = await scan(voucher('valid').shortCode);
+  expect(again).toMatchObject({ kind: VoucherKind.usedHere });
+  expect(again.message).toMatch(/^Already used — approved here at \d{2}:\d{2}:\d{2}$/);
+  expect(again.detail).toMatch(/^Already redeemed here on /);
   await expect(repo.getCountToday()).resolves.toBe(before + 1);
   const [latest] = (await repo.historyVoucher(1, 25)) ?? [];
   expect(latest?.message).toContain('JOVQR-10001');
@@ -79,7 +83,7 @@ it('approves a valid pass once, then counts it and lists it first', async () => 
 it.each<[string, Partial<VoucherState>]>([
   ['expired', { message: 'Pass Expired', kind: 2 }],
   ['used elsewhere', { message: 'Pass already used', kind: VoucherKind.used }],
-  ['already redeemed here', VoucherState.already()],
+  ['already redeemed here', { message: 'Already scanned', kind: VoucherKind.failed }],
   ['cancelled', VoucherState.fromApi('This pass was cancelled by its issuer')],
   ['other establishment', VoucherState.invalid()],
 ])('shows a pass that is %s', async (kind, expected) => {

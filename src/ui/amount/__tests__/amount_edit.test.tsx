@@ -18,6 +18,7 @@ import { renderApp, routeNames, settle } from '../../../test_support/render_app'
 
 /** Presets served from memory; each save is recorded as the amounts it was given. */
 class FakePresets implements IPaymentRepo {
+  async noteHistory(): Promise<void> {}
   listings = 0;
   presets: PaymentAmount[] | undefined = [
     new PaymentAmount(1, 100, 'E-1'),
@@ -174,7 +175,7 @@ describe('presets editor', () => {
 
   it.each<[SaveOutcome, string]>([
     ['failed', 'Failed to Process Request'],
-    ['unknown', 'No answer from the service. Reopen the presets to see what was saved.'],
+    ['unknown', 'The service did not confirm the save. Reopen the presets to see what was saved.'],
   ])(
     'a %s save keeps edit mode, back forbidden, the typed values, and says so',
     async (outcome, line) => {

@@ -25,6 +25,7 @@ const PRESETS = [new PaymentAmount(1, 200, 'E-1'), new PaymentAmount(2, 5000, 'E
 const ios = Platform.OS === 'ios';
 
 class FakePayments implements IPaymentRepo {
+  async noteHistory(): Promise<void> {}
   async activeCard(): Promise<boolean> {
     return true;
   }

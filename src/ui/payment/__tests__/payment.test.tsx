@@ -19,12 +19,22 @@ import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { amountFlags, stepDown, stepUp } from '../amount_text';
 import { PaymentCubit } from '../payment_cubit';
-import { isInsufficientBalance } from '../payment_dialogs';
+import {
+  isInsufficientBalance,
+  PAYMENT_UNKNOWN_ADVICE,
+  pesoText,
+  unknownPaymentText,
+} from '../payment_dialogs';
 
 const CARD = '6000123400000001';
 
 /** Card payments served from memory; every call is recorded. */
 class FakePayments implements IPaymentRepo {
+  /** History readings asked for before a payment. */
+  notes = 0;
+  async noteHistory(): Promise<void> {
+    this.notes += 1;
+  }
   payments: [number, string][] = [];
   listings = 0;
   presets: PaymentAmount[] | undefined = [];
@@ -279,17 +289,25 @@ describe('confirmation and outcome', () => {
   });
 
   it('an outcome not known says so plainly and leaves the screen, inviting no second charge', async () => {
-    payments.outcome = new PaymentUnknownState();
+    payments.outcome = new PaymentUnknownState(
+      40,
+      { kind: 'noAnswer' },
+      { kind: 'compared', matching: ['14:02:05'], complete: true },
+    );
     await openPayment();
     await typeAmount('40');
     await press('Submit');
+    // The history is read when the screen opens and again while the cashier confirms,
+    // before anything is sent.
+    expect(payments.notes).toBe(2);
+    expect(payments.payments).toEqual([]);
     await press('Yes');
     await waitFor(() => expect(dialog('payment-unknown-dialog')).not.toBeNull());
     const unknown = dialog('payment-unknown-dialog')!;
     expect(within(unknown).getByText('Payment not confirmed', opts)).toBeOnTheScreen();
     expect(
       within(unknown).getByText(
-        'No answer from the service. The payment may have gone through: check History before charging again.',
+        'No answer came from the service. A ₱40.00 card payment was recorded at 14:02:05 since the confirmation appeared. The history names no card or till: it may be this payment or another till’s. Ask the customer to check their JOV Card balance before charging again.',
         opts,
       ),
     ).toBeOnTheScreen();
@@ -374,5 +392,53 @@ describe('PaymentCubit', () => {
     await Promise.all([first, second]);
     expect(payments.payments).toEqual([[10, CARD]]);
     expect(cubit.state).toBeInstanceOf(SuccessState);
+  });
+});
+
+describe('unknownPaymentText', () => {
+  const unknown = (
+    cause: PaymentUnknownState['cause'],
+    evidence: PaymentUnknownState['evidence'],
+  ) => unknownPaymentText(new PaymentUnknownState(2500.5, cause, evidence));
+
+  it.each<[string, PaymentUnknownState['cause'], PaymentUnknownState['evidence'], string]>([
+    [
+      'nothing to compare',
+      { kind: 'unreadable' },
+      { kind: 'notCompared' },
+      'An answer came, but it was not the service’s and could not be read. The history could not be compared with how it stood before the payment.',
+    ],
+    [
+      'nothing added so far',
+      { kind: 'status', status: 403 },
+      { kind: 'compared', matching: [], complete: true },
+      'The service answered HTTP 403, without saying whether it took the payment. So far the history shows no ₱2,500.50 card payment since the confirmation appeared.',
+    ],
+    [
+      'more than a page added',
+      { kind: 'noAnswer' },
+      { kind: 'compared', matching: ['14:02:05'], complete: false },
+      'No answer came from the service. More entries were added since the confirmation appeared than one page shows, so the history cannot tell.',
+    ],
+    [
+      'two matching',
+      { kind: 'status', status: 500, message: 'Down' },
+      { kind: 'compared', matching: ['14:02:06', '14:02:05'], complete: true },
+      'The service answered HTTP 500: “Down”, without saying whether it took the payment. 2 card payments of ₱2,500.50 were recorded (14:02:06, 14:02:05) since the confirmation appeared.',
+    ],
+  ])('%s: says what is known and never an outcome', (_, cause, evidence, start) => {
+    const text = unknown(cause, evidence);
+    expect(text.startsWith(start)).toBe(true);
+    expect(text.endsWith(PAYMENT_UNKNOWN_ADVICE)).toBe(true);
+    expect(text).not.toMatch(/complete|failed|went through/i);
+  });
+
+  it.each([
+    [100, '₱100.00'],
+    [2500.5, '₱2,500.50'],
+    [1000000, '₱1,000,000.00'],
+    [0.05, '₱0.05'],
+  ])('writes %p as %s', (amount, text) => {
+    expect(pesoText(amount)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import { PaymentCubit } from '../payment_cubit';
 
 /** Payments that wait until the test lets them answer. */
 class HeldPayments implements IPaymentRepo {
+  async noteHistory(): Promise<void> {}
   payments: [number, string][] = [];
   private held: (() => void)[] = [];
 

@@ -22,6 +22,7 @@ const CARD = '6000123400000001';
 const OTHER = '6000123400000002';
 
 class FakePayments implements IPaymentRepo {
+  async noteHistory(): Promise<void> {}
   payments: [number, string][] = [];
   async activeCard(): Promise<boolean> {
     return true;

@@ -55,12 +55,24 @@ describe('result sheet contents', () => {
     ['invalid', VoucherState.invalid(), 'Rejected icon', ['Invalid qr code.']],
     ['already', VoucherState.already(), 'Rejected icon', ['Already scanned']],
     [
-      'not known',
-      VoucherState.unknown(),
+      'already, with the service’s date',
+      VoucherState.already('Already redeemed here on 2026-12-20'),
       'Rejected icon',
+      ['Already scanned', 'Already redeemed here on 2026-12-20'],
+    ],
+    [
+      'used by this device’s approved scan',
+      VoucherState.usedHere('14:02:05', 'Already redeemed here on 2026-12-20'),
+      'Expired icon',
+      ['Already used — approved here at 14:02:05', 'Already redeemed here on 2026-12-20'],
+    ],
+    [
+      'not known',
+      VoucherState.unknown(['No answer came from the service.']),
+      'Not confirmed icon',
       [
         'Pass not confirmed',
-        'No answer from the service. The pass may have been redeemed: check History before redeeming it again.',
+        'No answer came from the service. Do not honour it again until you are sure: check History or ask the customer.',
       ],
     ],
     [
@@ -98,8 +110,10 @@ describe('result sheet contents', () => {
     [1, 'Expired icon'],
     [2, 'Expired icon'],
     [-1, 'Rejected icon'],
-    [3, 'Rejected icon'],
-    [99, 'Rejected icon'],
+    [3, 'Not confirmed icon'],
+    [4, 'Rejected icon'],
+    [5, 'Expired icon'],
+    [99, 'Not confirmed icon'],
   ])('statusIcon(%p) draws the %s', async (kind, picture) => {
     await render(statusIcon(kind));
     expect(screen.getByLabelText(picture, visible)).toBeOnTheScreen();

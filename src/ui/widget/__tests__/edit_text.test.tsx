@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import type { ReactElement } from 'react';
+
+import { type FieldKind, FieldKinds } from '../../../core/field_kinds';
+import { editAmountField } from '../amount_fields';
 import {
   allowListFilter,
   editText,
+  editTextGray,
   editTextNumber,
   editTextOtp,
   editTextPassword,
@@ -135,6 +140,51 @@ describe('editTextPassword', () => {
     expect(shown.props.autoCorrect).toBe(true);
     expect(screen.getByLabelText('Show pass icon')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Hide pass icon')).toBeNull();
+  });
+});
+
+describe('field kinds', () => {
+  const noToggle = () => undefined;
+  test.each<[string, (controller: TextController) => ReactElement, FieldKind]>([
+    [
+      'editText (a phone number, any characters)',
+      (controller) => editText({ controller }),
+      'phone',
+    ],
+    ['editTextNumber', (controller) => editTextNumber({ controller }), 'phone'],
+    ['editTextOtp', (controller) => editTextOtp({ controller }), 'one-time-code'],
+    [
+      'editTextPassword',
+      (controller) =>
+        editTextPassword({ controller, obscure: true, onToggle: noToggle, hint: 'h' }),
+      'password',
+    ],
+    [
+      'editTextPassword for a new password, shown',
+      (controller) =>
+        editTextPassword({
+          controller,
+          obscure: false,
+          onToggle: noToggle,
+          hint: 'h',
+          isNew: true,
+        }),
+      'new-password',
+    ],
+    ['editTextGray', (controller) => editTextGray({ controller }), 'text'],
+    ['editAmountField', (controller) => editAmountField({ controller }), 'amount'],
+  ])('%s tells its kind while it has the focus', async (_name, build, kind) => {
+    const view = await render(build(new TextController()));
+    const field = screen.getByDisplayValue('');
+    expect(FieldKinds.focusedKind()).toBeUndefined();
+    await fireEvent(field, 'focus');
+    expect(FieldKinds.focusedKind()).toBe(kind);
+    await fireEvent(field, 'blur');
+    expect(FieldKinds.focusedKind()).toBeUndefined();
+    // Unmounted while focused: nothing stays behind.
+    await fireEvent(field, 'focus');
+    await view.unmount();
+    expect(FieldKinds.focusedKind()).toBeUndefined();
   });
 });
 
