@@ -25,6 +25,7 @@ class FakePayments implements IPaymentRepo {
   async activeCard(): Promise<boolean> {
     return true;
   }
+  async noteHistory(): Promise<void> {}
   async submitPayment(): Promise<BaseState> {
     return this.outcome;
   }
@@ -57,7 +58,16 @@ describe('a payment outcome is reported once it is on screen', () => {
   it.each<[string, () => BaseState, string]>([
     ['done', () => new SuccessState(), 'payment-success-dialog'],
     ['refused', () => new FailedState('Card is blocked'), 'payment-failed-dialog'],
-    ['not known', () => new PaymentUnknownState(), 'payment-unknown-dialog'],
+    [
+      'not known',
+      () =>
+        new PaymentUnknownState(
+          150,
+          { kind: 'noAnswer' },
+          { kind: 'compared', matching: [], complete: true },
+        ),
+      'payment-unknown-dialog',
+    ],
   ])('%s: once, with its dialog up', async (_, outcome, dialog) => {
     payments.outcome = outcome();
     const dialogUp: boolean[] = [];
