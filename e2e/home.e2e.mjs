@@ -136,7 +136,10 @@ describe('home against the sandbox', () => {
       // and the service's refusal shown; the count stays.
       await app.page.waitForTimeout(1600);
       await Home.scanBuiltIn(app.page, pass);
-      await sheet.getByText(/already/i).first().waitFor();
+      await sheet
+        .getByText(/already/i)
+        .first()
+        .waitFor();
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
       await app.page.waitForTimeout(500);
