@@ -26,6 +26,8 @@ const screenFolders = readdirSync(join(root, 'src/ui'), { withFileTypes: true })
 // What a screen's folder offers the others, each because another screen shows it.
 const offered = [
   'scanner/scanner_sheet.*', // the result sheet, which home opens as well
+  'scanner/scan_intake.*', // the one way a read becomes a result: home, camera, payment
+  'scanner/pass_cubit.*', // the verification home and the camera share
   'history/recent_widget.*', // home's recent list and its holder
   'history/recent_bloc.*',
   'payment/amount_list.*', // the presets, which the presets editor edits

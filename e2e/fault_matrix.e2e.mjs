@@ -438,7 +438,7 @@ const ACTS = {
   openProfile: ({ page }) => Home.openProfile(page),
   launch: ({ page }) => launch(page),
   async scanPass({ page }) {
-    // Home holds back a pass read again within 2.5 s of its last result: scan afresh.
+    // Home holds back a pass read again within 1.5 s of its last read: scan afresh.
     await waitUntil(sheetClosedAt + 2600);
     await page.evaluate(
       (link) => globalThis.jovE2e.scanBuiltIn(link),

@@ -5,6 +5,7 @@ import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
 import {
   ACCOUNTS,
   approvedToday,
+  eventually,
   Home,
   lastSeq,
   Login,
@@ -99,18 +100,19 @@ describe('home against the sandbox', () => {
     }
   });
 
-  test('a pass read by the built-in scanner is approved, and the count follows on refresh', async () => {
+  test('a pass read by the built-in scanner is approved, and the count and the list follow by themselves', async () => {
     const app = await openApp();
     try {
       await signIn(app.page, ACCOUNTS.cashier);
       const before = await Home.count(app.page);
       const pass = passLink(shared.sandbox, PASSES.valid[0]);
+      const recent = app.page.getByTestId('recent-transactions');
+      const listedBefore = await recent.innerText();
       await Home.startBuiltInScanner(app.page);
       await Home.scanBuiltIn(app.page, pass);
       // Scoped to the sheet: the live region says the same for screen readers.
       const sheet = app.page.getByTestId('qr-status');
       await sheet.getByText('Pass Approved').waitFor();
-      // The sheet slides up in 200 ms.
       await app.page.waitForTimeout(400);
       await app.shot('home-pass-approved');
       // The scanner is armed again for the next pass.
@@ -123,22 +125,29 @@ describe('home against the sandbox', () => {
       assert.ok(received && shown && received[1] <= shown[1], JSON.stringify(marks));
       console.log(`scan to result: ${(shown[1] - received[1]).toFixed(0)} ms`);
 
-      // The same pass scanned again once its sheet has been closed for the rescan window
-      // (2.5 s): verified again, and refused.
+      // No refresh by hand: the outcome itself reloads today's count and the recent list.
       await app.page.getByRole('button', { name: 'Close', exact: true }).click();
       await sheet.waitFor({ state: 'detached' });
-      await app.page.waitForTimeout(2600);
-      await Home.scanBuiltIn(app.page, pass);
-      // Scoped to the sheet: the live region says the same for screen readers.
-      await sheet.getByText('Already scanned').waitFor();
-      await app.page.getByRole('button', { name: 'Close', exact: true }).click();
-      await sheet.waitFor({ state: 'detached' });
+      await app.page.getByText(String(before + 1), { exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await Home.count(app.page), await approvedToday(shared.sandbox));
+      await eventually(async () => (await recent.innerText()) !== listedBefore, 'the new entry');
+      await app.shot('home-count-followed');
 
-      // A verification alone leaves the count; the profile's return reloads it.
-      assert.equal(await Home.count(app.page), before);
+      // The same pass scanned again beyond a scanner's double read (1.5 s): verified again,
+      // and the service's refusal shown; the count stays.
+      await app.page.waitForTimeout(1600);
+      await Home.scanBuiltIn(app.page, pass);
+      await sheet
+        .getByText(/already/i)
+        .first()
+        .waitFor();
+      await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await app.page.waitForTimeout(500);
+      assert.equal(await Home.count(app.page), before + 1);
+      // Leaving for the profile stops the scanner, and its return reloads the count as well.
       await refreshViaProfile(app.page);
       await app.page.getByText(String(before + 1), { exact: true }).waitFor();
-      // Leaving for the profile stopped the scanner.
       await app.page.getByText('Scan QR Pass').waitFor();
     } finally {
       await app.close();

@@ -119,8 +119,8 @@ describe('result signals', () => {
         [EXPIRED_PASS, 'problem'],
         [USED_ELSEWHERE_PASS, 'problem'],
         [FORGED_PASS, 'refused'],
-        // The pass approved above, again: "Already scanned".
-        [FIRST_PASS, 'refused'],
+        // The pass approved above, again: used here already, a repeat rather than a refusal.
+        [FIRST_PASS, 'problem'],
       ]) {
         const shown = await scan(page, code);
         const { tones, vibrations } = await takeSignals(page);

@@ -10,6 +10,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { barrierColor as defaultBarrier } from '../core/theme';
 import { LiveRegion } from '../ui/widget/announcer';
 import { TouchBarrier } from '../ui/widget/barrier';
+import { NoticeLayer } from './notice_host';
 
 export interface DialogOptions {
   /** Tapping the barrier or the back action closes the dialog. */
@@ -172,6 +173,7 @@ export function DialogHost() {
           </View>
         </View>
       ))}
+      <NoticeLayer />
     </>
   );
 }

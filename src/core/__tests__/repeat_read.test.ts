@@ -1,93 +1,115 @@
-import { REPEAT_WINDOW_MS, RepeatReadFilter } from '../repeat_read';
+import { PresentationFilter, type ReadSource } from '../repeat_read';
 
 const PASS = 'https://qr.example.test/s/vA1k9';
 const OTHER = 'https://qr.example.test/s/vA2m4';
 
-type Step = ['read', string, boolean] | ['handled', string] | ['closed'] | ['wait', number];
+/** [ms after the previous step, text read, whether it continues a presentation]. */
+type Read = [number, string, boolean];
 
-/** Runs [steps] on a filter with a clock the steps move; checks each read's verdict. */
-function play(steps: Step[]): void {
+/** Feeds [reads] to a filter of [source] on a clock the table moves; checks each verdict. */
+function play(source: ReadSource, reads: Read[]): void {
   let now = 1_000_000;
-  const filter = new RepeatReadFilter(() => now);
-  steps.forEach((step, index) => {
-    if (step[0] === 'read') {
-      expect([index, step[1], filter.isRepeat(step[1])]).toEqual([index, step[1], step[2]]);
-    } else if (step[0] === 'handled') {
-      filter.handled(step[1]);
-    } else if (step[0] === 'closed') {
-      filter.closed();
-    } else {
-      now += step[1];
-    }
+  const filter = PresentationFilter.of(source, () => now);
+  reads.forEach(([wait, text, same], index) => {
+    now += wait;
+    expect([index, text, filter.read(text)]).toEqual([index, text, same]);
   });
 }
 
-describe('RepeatReadFilter', () => {
-  it.each<[string, Step[]]>([
-    ['nothing handled yet: no read is a repeat', [['read', PASS, false]]],
+describe('PresentationFilter', () => {
+  it.each<[string, ReadSource, Read[]]>([
+    ['a first read is new', 'scanner', [[0, PASS, false]]],
     [
-      'the same text while its result is open, however long',
+      'a scanner reading one code twice within 1.5 s: the second is ignored',
+      'scanner',
       [
-        ['handled', PASS],
-        ['read', PASS, true],
-        ['wait', 60_000],
-        ['read', PASS, true],
+        [0, PASS, false],
+        [150, PASS, true],
       ],
     ],
     [
-      'the same text within the window after the result closed',
+      'a scanner read 1.5 s after the last read is still the same presentation',
+      'scanner',
       [
-        ['handled', PASS],
-        ['closed'],
-        ['wait', REPEAT_WINDOW_MS - 1],
-        ['read', PASS, true],
-        ['wait', 1],
-        ['read', PASS, false],
+        [0, PASS, false],
+        [1500, PASS, true],
       ],
     ],
     [
-      'another text, while open and after closing',
-      [['handled', PASS], ['read', OTHER, false], ['closed'], ['read', OTHER, false]],
-    ],
-    [
-      'after another code was handled, the first one is new again',
+      'a scanner read after more than 1.5 s is a deliberate rescan',
+      'scanner',
       [
-        ['handled', PASS],
-        ['closed'],
-        ['handled', OTHER],
-        ['read', PASS, false],
-        ['read', OTHER, true],
+        [0, PASS, false],
+        [1501, PASS, false],
       ],
     ],
     [
-      'a second close does not restart the window',
+      'the same pass shown again 20 s later is verified again',
+      'scanner',
       [
-        ['handled', PASS],
-        ['closed'],
-        ['wait', 2000],
-        ['closed'],
-        ['wait', REPEAT_WINDOW_MS - 2000],
-        ['read', PASS, false],
+        [0, PASS, false],
+        [20_000, PASS, false],
       ],
     ],
     [
-      'a deliberate rescan after the window is handled and held again',
+      'another code is never the same presentation, and ends the last one on a scanner',
+      'scanner',
       [
-        ['handled', PASS],
-        ['closed'],
-        ['wait', REPEAT_WINDOW_MS],
-        ['read', PASS, false],
-        ['handled', PASS],
-        ['wait', 10_000],
-        ['read', PASS, true],
+        [0, PASS, false],
+        [100, OTHER, false],
+        [100, PASS, false],
+        [100, PASS, true],
       ],
     ],
     [
-      'texts differing only in letter case are different codes',
+      'a camera seeing the code without a break, for seconds',
+      'camera',
       [
-        ['handled', PASS],
-        ['read', PASS.toUpperCase(), false],
+        [0, PASS, false],
+        [300, PASS, true],
+        [700, PASS, true],
+        [1000, PASS, true],
+        [300, PASS, true],
       ],
     ],
-  ])('%s', (_, steps) => play(steps));
+    [
+      'a camera losing the code for more than a second: shown again, it is new',
+      'camera',
+      [
+        [0, PASS, false],
+        [300, PASS, true],
+        [1001, PASS, false],
+        [300, PASS, true],
+      ],
+    ],
+    [
+      'two codes in view at once: each is new once, then both are held',
+      'camera',
+      [
+        [0, PASS, false],
+        [50, OTHER, false],
+        [250, PASS, true],
+        [50, OTHER, true],
+        [600, PASS, true],
+      ],
+    ],
+    [
+      'one code gone from view while another stays: the one that left is new again',
+      'camera',
+      [
+        [0, PASS, false],
+        [10, OTHER, false],
+        [600, OTHER, true],
+        [600, OTHER, true],
+        [10, PASS, false],
+      ],
+    ],
+  ])('%s', (_, source, reads) => play(source, reads));
+
+  it('forgets a text: its next read is new however soon it comes', () => {
+    const filter = PresentationFilter.of('camera', () => 0);
+    expect([filter.read(PASS), filter.read(OTHER)]).toEqual([false, false]);
+    filter.forget(PASS);
+    expect([filter.read(PASS), filter.read(OTHER)]).toEqual([false, true]);
+  });
 });

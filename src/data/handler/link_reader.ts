@@ -5,6 +5,7 @@ import {
   LOOPBACK_HOSTS,
 } from '../../core/settings';
 import { base64Decode } from '../../jov_secure/base64';
+import { isCardNumber } from '../model/card_number';
 
 /**
  * Scanned texts and resolved voucher links, read by hand rather than with URL:
@@ -66,9 +67,17 @@ export function linkQueryParameters(link: string): Map<string, string> {
   return parameters;
 }
 
-/** What a scanned text is to the screens that scan: not a URI at all, a payment link, or anything else. */
+/**
+ * What a scanned text is to the screens that scan, decided once here: no URI at
+ * all, a pass (any other text: its short link is resolved and verified), a
+ * payment link carrying a JOV Card number, or a payment link whose value is no
+ * card number (refused, never opened).
+ */
 export type ScannedLink =
-  { kind: 'unreadable' } | { kind: 'payment'; cardNumber: string } | { kind: 'other' };
+  | { kind: 'unreadable' }
+  | { kind: 'pass' }
+  | { kind: 'card'; cardNumber: string }
+  | { kind: 'notACard' };
 
 /** A payment link carries the card number in its "dako" query parameter. */
 export function readScannedLink(text: string): ScannedLink {
@@ -79,7 +88,8 @@ export function readScannedLink(text: string): ScannedLink {
     return { kind: 'unreadable' };
   }
   const cardNumber = parameters.get('dako');
-  return cardNumber === undefined ? { kind: 'other' } : { kind: 'payment', cardNumber };
+  if (cardNumber === undefined) return { kind: 'pass' };
+  return isCardNumber(cardNumber) ? { kind: 'card', cardNumber } : { kind: 'notACard' };
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,20 +1,17 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { BasePage, useBasePageState } from '../../base/base_page';
+import { BasePage, type PageFlags, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
-import { drawAfterSending } from '../../base/dialog_host';
 import { useLastState, useMaybeHolder } from '../../base/holder_provider';
 import { useKeepAwake } from '../../base/keep_awake';
 import { devLog } from '../../core/dev_log';
-import { markTiming } from '../../core/user_timing';
-import { readScannedLink } from '../../data/handler/link_reader';
-import { isCardNumber } from '../../data/model/card_number';
 import { VoucherState } from '../../data/model/voucher_state';
 import { JovScanner } from '../../jov_scanner/jov_scanner';
 import { RecentTransactionCubit } from '../history/recent_bloc';
+import { useOutcomes, useScanIntake } from '../scanner/scan_intake';
 import { recentTransaction } from '../history/recent_widget';
 import { MainBar } from '../widget/appbars';
 import { SquareIconButton } from '../widget/buttons';
@@ -23,13 +20,7 @@ import { imageForward, imageScan } from '../widget/images';
 import { AppLabel, LabelButton } from '../widget/labels';
 import { colorBlack, colorDarkText, colorPrimary } from '../widget/palette';
 import { CountTodayState, HomeCubit, UNKNOWN_COUNT, UserTypeState } from './home_cubit';
-import {
-  startScanner,
-  stopScanner,
-  useBuiltInScanner,
-  useHomeResultSheet,
-  useScannerEvents,
-} from './home_scanning';
+import { startScanner, stopScanner, useBuiltInScanner, useScannerEvents } from './home_scanning';
 
 /**
  * Where the signed-in user works all day: today's count, the recent passes,
@@ -37,51 +28,42 @@ import {
  */
 export function HomePage() {
   const scanner = useBuiltInScanner();
-  const repeats = useMaybeHolder(HomeCubit)?.repeats;
-  const sheet = useHomeResultSheet(repeats);
+  const pageRef = useRef<{ current(): PageFlags; holder: HomeCubit | undefined }>(undefined);
+  const intake = useScanIntake({
+    source: 'scanner',
+    listening: () => pageRef.current?.current().isPaused !== true,
+    // A text that is no URI is dropped: home's reader may be fed anything a keyboard types.
+    unreadable: 'drop',
+    pass: (text) => void pageRef.current?.holder?.verifyQr(text),
+    card: async (cardNumber) => {
+      stopScanner();
+      await AppNav.toPayment(AppConst.navigatorKey, cardNumber);
+      startScanner();
+    },
+    // While scanning is kept on, every result shown arms the scanner for the next pass.
+    shown: () => scanner.rearm(),
+  });
   const page = useBasePageState(HomeCubit, {
     onStateSuccess: (data) => {
       if (!(data instanceof VoucherState)) return;
-      sheet.open(data);
-      scanner.rearm();
+      intake.showResult(data);
     },
     onStateChanged: (state) => {
       if (__DEV__ && state instanceof UserTypeState) devLog(`Is Owner: ${state.isOwner}`);
     },
+  });
+  useLayoutEffect(() => {
+    pageRef.current = page;
   });
   const { holder, current } = page;
   const countText = useLastState(holder, CountTodayState)?.count ?? UNKNOWN_COUNT;
   const isOwner = useLastState(holder, UserTypeState)?.isOwner ?? false;
   const callApis = useCallApis(holder);
 
-  useScannerEvents((text) => {
-    if (current().isPaused) return;
-    // A pass still in front of the scanner: its result stays up.
-    if (repeats?.isRepeat(text)) return;
-    markTiming('jov:scan-received');
-    // The sheet's closing and the progress dialog are drawn after the verification's
-    // first request has gone out.
-    drawAfterSending(() => {
-      sheet.closeForNextScan();
-      if (current().isProcessingDialog) return;
-      const link = readScannedLink(text);
-      if (link.kind === 'unreadable') return;
-      repeats?.handled(text);
-      if (link.kind === 'payment' && !isCardNumber(link.cardNumber)) {
-        holder?.refuseCard();
-        return;
-      }
-      if (link.kind === 'payment') {
-        stopScanner();
-        void AppNav.toPayment(AppConst.navigatorKey, link.cardNumber).then(() => {
-          repeats?.closed();
-          startScanner();
-        });
-        return;
-      }
-      void holder?.verifyQr(text);
-    });
-  });
+  useScannerEvents(intake.read);
+  // Every outcome (a pass here or on the camera screen, a payment) changes the count and the
+  // list: "check History" must be true where the cashier is.
+  useOutcomes(callApis);
   useEffect(() => {
     void holder?.getLocalProfile();
     callApis();

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
-import { VoucherState } from '../../data/model/voucher_state';
 import { JovScanner, scannerEvents } from '../../jov_scanner/jov_scanner';
-import { type QRStatusSheet, showQRStatus } from '../scanner/scanner_sheet';
 
 /** Failures of `start` and `stop` go unnoticed: the next press or scan tries again. */
 export function startScanner(): void {
@@ -50,29 +48,6 @@ export function useBuiltInScanner() {
     () => ({ scanning, begin, end, pause, rearm }),
     [scanning, begin, end, pause, rearm],
   );
-}
-
-/**
- * The result sheet home opened since the last scan. Only that sheet closes on
- * the next scan: a screen opened on top of home stays.
- */
-export function useHomeResultSheet(repeats: { closed(): void } | undefined) {
-  const sheet = useRef<QRStatusSheet | undefined>(undefined);
-
-  const open = useCallback(
-    (state: VoucherState) => {
-      // Its closing starts the window in which the same pass read again is ignored.
-      sheet.current = showQRStatus(state, { callback: () => repeats?.closed() });
-    },
-    [repeats],
-  );
-
-  const closeForNextScan = useCallback(() => {
-    sheet.current?.close();
-    sheet.current = undefined;
-  }, []);
-
-  return useMemo(() => ({ open, closeForNextScan }), [open, closeForNextScan]);
 }
 
 /** Runs [onScan] for every text of the built-in scanner while home exists, covered or not. */

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { FailedState, SuccessState } from '../../base/base_bloc';
+import { type BaseState, FailedState, SuccessState } from '../../base/base_bloc';
 import { BasePage, useBasePageState } from '../../base/base_page';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { useHolder } from '../../base/holder_provider';
 import { useTextController } from '../../core/text_controller';
 import { PaymentUnknownState } from '../../data/repo/payment_repo';
+import { reportOutcome } from '../scanner/scan_intake';
 import { TopBar } from '../widget/appbars';
 import { SquareButton } from '../widget/buttons';
 import { Divider } from '../widget/divider';
@@ -30,6 +31,14 @@ import {
 } from './payment_dialogs';
 import { usePaymentScans } from './payment_scans';
 
+function isOutcome(state: BaseState): boolean {
+  return (
+    state instanceof SuccessState ||
+    state instanceof FailedState ||
+    state instanceof PaymentUnknownState
+  );
+}
+
 /** Takes one payment from the JOV Card [cardNumber]. */
 export function PaymentPage({ cardNumber }: { cardNumber: string }) {
   const controller = useTextController();
@@ -41,6 +50,8 @@ export function PaymentPage({ cardNumber }: { cardNumber: string }) {
 
   const page = useBasePageState(PaymentCubit, {
     onStateChanged: (state, current) => {
+      // Home's count and list follow every outcome, the history's "check" included.
+      if (isOutcome(state)) reportOutcome();
       if (state instanceof SuccessState) {
         void showSuccessPaymentResultDialog().then(() => {
           const nav = AppConst.navigatorKey;

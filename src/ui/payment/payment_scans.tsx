@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav, useRouteId } from '../../app/navigator';
 import { type DialogHandle, DialogStack, showAppDialog } from '../../base/dialog_host';
 import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
-import { readScannedLink } from '../../data/handler/link_reader';
-import { isCardNumber } from '../../data/model/card_number';
+import { useScanIntake } from '../scanner/scan_intake';
 import { primaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
 import { Gap } from '../widget/gap';
@@ -17,7 +16,7 @@ export const NOT_A_CARD_TITLE = 'Not a JOV Card';
 export const NOT_A_CARD_TEXT =
   'This code cannot pay here. QR passes are redeemed from the home screen.';
 
-function showNotACard(): DialogHandle {
+function showNotACard(closed: () => void): DialogHandle {
   const handle = showAppDialog(
     <DialogCard testID="not-a-card-dialog">
       <View style={styles.centre}>
@@ -35,41 +34,40 @@ function showNotACard(): DialogHandle {
         </View>
       </View>
     </DialogCard>,
+    { onClose: closed },
   );
   return handle;
 }
 
+/** A read while the payment's own dialog is up: nothing may change under a payment. */
+export const PAYMENT_HELD_TEXT =
+  'A code was read while this payment is open. Scan it again when it is done.';
+
 /**
  * Keyboard-wedge scans on the payment screen of [cardNumber]: another card's
  * payment link opens that card's screen in place of this one; anything else (a
- * pass) is refused with a text. While a payment is being confirmed or sent, or
- * its outcome is shown, scans are ignored: nothing may change under it.
+ * pass, a text that is no link) is refused with "Not a JOV Card". While a
+ * payment is being confirmed or sent, or its outcome is shown, a read changes
+ * nothing and a notice says so.
  */
 export function usePaymentScans(cardNumber: string): void {
   const routeId = useRouteId();
-  const refusal = useRef<DialogHandle | undefined>(undefined);
+  const intake = useScanIntake({
+    source: 'scanner',
+    held: (ownResults) => (DialogStack.count > ownResults ? PAYMENT_HELD_TEXT : undefined),
+    unreadable: 'notACard',
+    pass: 'notACard',
+    card: (other) => {
+      if (other !== cardNumber) AppNav.toOtherCard(AppConst.navigatorKey, other);
+    },
+    refuse: (_, closed) => showNotACard(closed),
+  });
+  const { read } = intake;
 
-  useEffect(() => {
-    const release = KeyboardScans.claim(routeId, {
-      onScan: ({ text }) => {
-        // A refusal still open gives way to the next read.
-        refusal.current?.close();
-        refusal.current = undefined;
-        if (DialogStack.count > 0) return;
-        const link = readScannedLink(text);
-        // Only a card number opens a card: a link whose value is anything else is refused too.
-        if (link.kind !== 'payment' || !isCardNumber(link.cardNumber)) {
-          refusal.current = showNotACard();
-        } else if (link.cardNumber !== cardNumber) {
-          AppNav.toOtherCard(AppConst.navigatorKey, link.cardNumber);
-        }
-      },
-    });
-    return () => {
-      release();
-      refusal.current?.close();
-    };
-  }, [routeId, cardNumber]);
+  useEffect(
+    () => KeyboardScans.claim(routeId, { onScan: ({ text }) => read(text) }),
+    [routeId, read],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -39,12 +39,23 @@ describe('linkQueryParameters', () => {
 describe('readScannedLink', () => {
   it.each([
     ['https://pay.example.test/pay?dako=6000123400000001', '6000123400000001'],
-    ['https://x.test/pay?a=1&dako=60+00%2F1', '60 00/1'],
-    ['https://x.test/pay?dako=', ''],
-    ['https://x.test/pay?dako', ''],
-    ['https://x.test/pay?dako=1&dako=2', '2'],
-  ])('%s is a payment link for %j', (text, cardNumber) => {
-    expect(readScannedLink(text)).toEqual({ kind: 'payment', cardNumber });
+    ['https://x.test/pay?a=1&dako=60001234%300000002', '6000123400000002'],
+    ['https://x.test/pay?dako=1&dako=6000123400000003', '6000123400000003'],
+  ])('%s is the payment link of card %j', (text, cardNumber) => {
+    expect(readScannedLink(text)).toEqual({ kind: 'card', cardNumber });
+  });
+
+  // A value that is no card number is refused, never opened: it would show one number and send another.
+  it.each([
+    'https://x.test/pay?a=1&dako=60+00%2F1',
+    'https://x.test/pay?dako=',
+    'https://x.test/pay?dako',
+    'https://x.test/pay?dako=6000123400000001&dako=2',
+    'https://x.test/pay?dako=6000123400000001%E2%80%8F',
+    'https://x.test/pay?dako=%EF%BC%96000123400000001',
+    'https://x.test/pay?dako=600012340000001',
+  ])('%s is a payment link without a card number', (text) => {
+    expect(readScannedLink(text)).toEqual({ kind: 'notACard' });
   });
 
   it.each([
@@ -54,8 +65,8 @@ describe('readScannedLink', () => {
     'https://x.test/pay#?dako=1',
     'plain text',
     '',
-  ])('%j is no payment link', (text) => {
-    expect(readScannedLink(text)).toEqual({ kind: 'other' });
+  ])('%j is read as a pass', (text) => {
+    expect(readScannedLink(text)).toEqual({ kind: 'pass' });
   });
 
   it.each(['12:30?dako=1', 'https://x.test/pay?dako=50%', 'https://x.test/?dako=%FF'])(

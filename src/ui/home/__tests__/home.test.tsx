@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { AccessibilityInfo, AppState } from 'react-native';
 
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
@@ -21,11 +21,18 @@ import {
 } from '../../../jov_scanner/jov_scanner_platform_interface';
 import { MethodChannelJovScanner } from '../../../jov_scanner/jov_scanner_method_channel';
 import { demoUser, FakeAccount } from '../../../test_support/fake_account_repos';
-import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
+import {
+  APPROVED,
+  FakeVouchers,
+  SHORT_LINK,
+  TARGET,
+} from '../../../test_support/fake_voucher_repo';
+import { clearNotice, shownNotice } from '../../../base/notice_host';
+import { IntakeTexts } from '../../scanner/scan_intake';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
-import { REPEAT_WINDOW_MS } from '../../../core/repeat_read';
+import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -102,6 +109,7 @@ beforeEach(async () => {
   await PrefHandler.init();
   await AppDb.init(nodeOpener().open);
   DialogStack.reset();
+  clearNotice();
   keepAwake.activateKeepAwakeAsync.mockClear();
   keepAwake.deactivateKeepAwake.mockClear();
   account = new FakeAccount();
@@ -119,6 +127,10 @@ afterEach(() => {
 afterAll(() => {
   JovScannerPlatform.instance = new MethodChannelJovScanner();
 });
+
+/** What the scans asked of the voucher service, without the refreshes that follow outcomes. */
+const passCalls = () => vouchers.calls.filter((call) => call !== 'count');
+const OTHER_PASS = 'https://qr.example.test/s/other';
 
 const shown = (value: string) => screen.getByText(value, { includeHiddenElements: true });
 const absent = (value: string) =>
@@ -317,9 +329,35 @@ describe('scan handler', () => {
     await flush();
     expect(progressShown()).toBe(false);
     expect(shown('Pass Approved')).toBeOnTheScreen();
-    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(passCalls()).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
     expect(scanner.calls).toEqual(['check', 'start', 'start']);
   });
+
+  it.each([
+    ['approved', APPROVED],
+    ['refused', VoucherState.already()],
+    ['failed', VoucherState.error()],
+  ])(
+    'refreshes the count and the recent list once after a %s result, once it is on screen',
+    async (_, verdict) => {
+      vouchers.verdict = verdict;
+      await openHome();
+      await waitFor(() => expect(vouchers.pages).toEqual([1]));
+      const sheetUpAtCount: boolean[] = [];
+      const count = vouchers.getCountToday.bind(vouchers);
+      vouchers.getCountToday = () => {
+        sheetUpAtCount.push(!absent(verdict.message));
+        return count();
+      };
+      vouchers.count = 4;
+      await scanner.read(SHORT_LINK);
+      await waitFor(() => expect(sheetUpAtCount).toEqual([true]));
+      await waitFor(() => expect(shown('4')).toBeOnTheScreen());
+      await flush();
+      expect(vouchers.pages).toEqual([1, 1]);
+      expect(sheetUpAtCount).toEqual([true]);
+    },
+  );
 
   it('shows the failure when the short link gives no target, and does not re-arm when not scanning', async () => {
     vouchers.link = undefined;
@@ -327,7 +365,7 @@ describe('scan handler', () => {
     await scanner.read(SHORT_LINK);
     await flush();
     expect(shown('Failed to verify qr code.')).toBeOnTheScreen();
-    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`]);
+    expect(passCalls()).toEqual([`link ${SHORT_LINK}`]);
     expect(scanner.calls).toEqual([]);
   });
 
@@ -338,7 +376,7 @@ describe('scan handler', () => {
     await flush();
     expect(shown('Not a JOV pass')).toBeOnTheScreen();
     expect(shown('This code does not lead to JOV. Nothing was sent.')).toBeOnTheScreen();
-    expect(vouchers.calls).toEqual(['count', 'link http://127.0.0.2:8787/s/vA1k9']);
+    expect(passCalls()).toEqual(['link http://127.0.0.2:8787/s/vA1k9']);
   });
 
   it('drops a scan while the app is in the background', async () => {
@@ -353,18 +391,48 @@ describe('scan handler', () => {
     await settle(() => changes.forEach((listener) => listener('active')));
     await scanner.read(SHORT_LINK);
     await flush();
-    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    expect(passCalls()).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
   });
 
-  it('drops a scan while a verification runs', async () => {
+  it('signals a second pass read while one is verified, seen and heard, and verifies only the first', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
     const gate = deferred<void>();
     vouchers.linkGate = gate.promise;
     await openHome();
     await scanner.read(SHORT_LINK);
-    await scanner.read('https://qr.example.test/s/other');
+    await scanner.read(OTHER_PASS);
+    expect(shown(IntakeTexts.busy)).toBeOnTheScreen();
+    expect(announced).toHaveBeenCalledWith(IntakeTexts.busy, { queue: true });
     await settle(() => gate.resolve());
     await flush();
-    expect(vouchers.calls).toEqual(['count', `link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    // The first pass's result, with the notice still saying the second was not verified.
+    expect(shown('Pass Approved')).toBeOnTheScreen();
+    expect(shown(IntakeTexts.busy)).toBeOnTheScreen();
+    expect(passCalls()).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
+    // Scanned again, it is verified.
+    vouchers.verdict = VoucherState.invalid();
+    await scanner.read(OTHER_PASS);
+    await flush();
+    expect(shown('Invalid qr code.')).toBeOnTheScreen();
+    expect(passCalls()).toEqual([
+      `link ${SHORT_LINK}`,
+      `verify ${TARGET}`,
+      `link ${OTHER_PASS}`,
+      `verify ${TARGET}`,
+    ]);
+    announced.mockRestore();
+  });
+
+  it('stays silent about a double read of the pass being verified', async () => {
+    const gate = deferred<void>();
+    vouchers.linkGate = gate.promise;
+    await openHome();
+    await scanner.read(SHORT_LINK);
+    await scanner.read(SHORT_LINK);
+    await settle(() => gate.resolve());
+    await flush();
+    expect(shownNotice()).toBeUndefined();
+    expect(passCalls()).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
   });
 
   it('closes a result sheet still open and verifies the next scan', async () => {
@@ -383,7 +451,7 @@ describe('scan handler', () => {
     ]);
   });
 
-  it('keeps the result of a pass read twice; the same pass after the window is verified', async () => {
+  it('ignores a double read within 1.5 s; a rescan after that is verified, replacing the open sheet', async () => {
     let now = 1_000_000;
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
     try {
@@ -398,19 +466,35 @@ describe('scan handler', () => {
       const links = () => vouchers.calls.filter((c) => c.startsWith('link'));
       expect(links()).toHaveLength(1);
       expect(shown('Pass Approved')).toBeOnTheScreen();
-      expect(absent('Already scanned')).toBe(true);
+      // Its sheet unchanged, the cashier is told the read was not verified.
+      expect([absent('Already scanned'), shownNotice()]).toEqual([true, IntakeTexts.readTwice]);
 
-      await settle(() => DialogStack.handleBack());
-      expect(absent('Pass Approved')).toBe(true);
-      now += REPEAT_WINDOW_MS - 1;
-      await scanner.read(SHORT_LINK);
-      await flush();
-      expect([links().length, DialogStack.count]).toEqual([1, 0]);
-      now += 1;
+      // A second customer with a copy of the pass, the first sheet still open.
+      now += SAME_PRESENTATION_MS.scanner + 1;
       await scanner.read(SHORT_LINK);
       await flush();
       expect(links()).toHaveLength(2);
       expect(shown('Already scanned')).toBeOnTheScreen();
+      expect(absent('Pass Approved')).toBe(true);
+      expect(DialogStack.count).toBe(1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('says why a double read is ignored once its sheet was closed', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await openHome();
+      await scanner.read(SHORT_LINK);
+      await flush();
+      await settle(() => DialogStack.handleBack());
+      now += SAME_PRESENTATION_MS.scanner;
+      await scanner.read(SHORT_LINK);
+      await flush();
+      expect(vouchers.calls.filter((c) => c.startsWith('link'))).toHaveLength(1);
+      expect(shown(IntakeTexts.readTwice)).toBeOnTheScreen();
     } finally {
       clock.mockRestore();
     }
@@ -462,6 +546,7 @@ describe('scan handler', () => {
     expect(routeNames()).toEqual(['/home']);
     expect(shown('Not a JOV Card.')).toBeOnTheScreen();
     expect(scanner.calls).toEqual(['check', 'start', 'start']);
+    // Nothing was asked of the service: no outcome, no refresh.
     expect(vouchers.calls).toEqual(['count']);
   });
 

@@ -14,7 +14,9 @@ import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo'
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
-import { NOT_A_CARD_TITLE } from '../payment_scans';
+import { clearNotice } from '../../../base/notice_host';
+import { IntakeTexts } from '../../scanner/scan_intake';
+import { NOT_A_CARD_TITLE, PAYMENT_HELD_TEXT } from '../payment_scans';
 
 const CARD = '6000123400000001';
 const OTHER = '6000123400000002';
@@ -56,7 +58,10 @@ beforeEach(async () => {
   payments = new FakePayments();
 });
 
-afterEach(() => DialogStack.reset());
+afterEach(() => {
+  DialogStack.reset();
+  clearNotice();
+});
 
 const opts = { includeHiddenElements: true };
 const shown = (text: string) => screen.queryByText(text, opts) !== null;
@@ -105,8 +110,20 @@ describe('keyboard-wedge scans on the payment screen', () => {
     await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
     expect(shown(NOT_A_CARD_TITLE)).toBe(false);
     expect(shown(OTHER)).toBe(false);
+    // Not dropped without a word.
+    expect(shown(PAYMENT_HELD_TEXT)).toBe(true);
     await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Yes', ...opts })));
     await waitFor(() => expect(payments.payments).toEqual([[150, CARD]]));
+  });
+
+  it('ignores a double read of a refused code, and says so', async () => {
+    await openPayment();
+    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
+    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
+    expect(shown(NOT_A_CARD_TITLE)).toBe(true);
+    expect(DialogStack.count).toBe(1);
+    expect(shown(IntakeTexts.readTwice)).toBe(true);
+    expect(shown(PAYMENT_HELD_TEXT)).toBe(false);
   });
 
   it('lets the next read close a refusal still open', async () => {

@@ -17,8 +17,10 @@ import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
 import { secureValues } from '../../../test_support/secure_store_mock';
 import { CameraFeed } from '../../../dev/camera_feed';
-import { REPEAT_WINDOW_MS } from '../../../core/repeat_read';
+import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 import { ScanFeed } from '../scan_feed';
+import { IntakeTexts, onOutcome } from '../scan_intake';
+import { clearNotice, shownNotice } from '../../../base/notice_host';
 import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
 interface Permission {
@@ -121,6 +123,7 @@ beforeEach(async () => {
   await PrefHandler.init();
   await AppDb.init(nodeOpener().open);
   DialogStack.reset();
+  clearNotice();
   Object.assign(mockCamera, {
     permission: GRANTED,
     afterRequest: GRANTED,
@@ -257,22 +260,26 @@ describe('camera scanner: detections', () => {
     ).toBeOnTheScreen();
   });
 
-  it('ignores every detection while a code is being handled, even a different code', async () => {
+  it('verifies nothing else while a code is being handled, and says so for a different code', async () => {
     const gate = deferred<void>();
     vouchers.linkGate = gate.promise;
     await openLiveScanner();
     await detect(SHORT_LINK);
-    await detect(OTHER_LINK);
     await detect(SHORT_LINK);
+    expect(shownNotice()).toBeUndefined();
+    await detect(OTHER_LINK);
+    await detect(OTHER_LINK);
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`]);
-    expect(haptics.impactAsync).toHaveBeenCalledTimes(1);
+    expect(shown(IntakeTexts.busy)).toBeOnTheScreen();
+    // The read's beep, then the notice's signal once, not once a detection.
+    expect(haptics.impactAsync).toHaveBeenCalledTimes(2);
     await settle(() => gate.resolve());
     await flush();
     expect(vouchers.calls).toEqual([`link ${SHORT_LINK}`, `verify ${TARGET}`]);
     expect(sheets()).toBe(1);
   });
 
-  it('keeps the result of a pass held in view; another code or a later rescan is verified', async () => {
+  it('keeps the result of a pass held in view; shown again after a break it is verified, the sheet replaced', async () => {
     let now = 1_000_000;
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
     try {
@@ -281,42 +288,63 @@ describe('camera scanner: detections', () => {
       await flush();
       expect(shown('Pass Approved')).toBeOnTheScreen();
       vouchers.verdict = VoucherState.already();
-      // The camera keeps reading the pass while its sheet is open.
-      for (let read = 0; read < 3; read++) {
-        now += 300;
+      // The camera keeps reading the pass while its sheet is open, for seconds.
+      for (let read = 0; read < 12; read++) {
+        now += SAME_PRESENTATION_MS.camera - 100;
         await detect(SHORT_LINK);
-        await flush();
       }
+      await flush();
       const links = () => vouchers.calls.filter((call) => call.startsWith('link'));
       expect(links()).toHaveLength(1);
-      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect([sheets(), absent('Already scanned'), shownNotice()]).toEqual([1, true, undefined]);
       expect(shown('Pass Approved')).toBeOnTheScreen();
 
-      // Closed by hand: the same pass within the window is still a repeat.
-      await settle(() =>
-        fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
-      );
-      now += REPEAT_WINDOW_MS - 1;
-      await detect(SHORT_LINK);
-      await flush();
-      expect([links().length, sheets()]).toEqual([1, 0]);
-
-      // After the window, a deliberate rescan is verified again.
-      now += 1;
+      // Taken out of view and shown again: verified again, while the first sheet is still up.
+      now += SAME_PRESENTATION_MS.camera + 1;
       await detect(SHORT_LINK);
       await flush();
       expect(links()).toHaveLength(2);
+      expect(sheets()).toBe(1);
       expect(shown('Already scanned')).toBeOnTheScreen();
+      expect(absent('Pass Approved')).toBe(true);
 
-      // Another code closes that sheet and is verified at once.
+      // Closed by hand with the pass still in view: the cashier is told why nothing happens.
+      await settle(() =>
+        fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true })),
+      );
+      now += 300;
+      await detect(SHORT_LINK);
+      await flush();
+      expect([links().length, sheets()]).toEqual([2, 0]);
+      expect(shown(IntakeTexts.stillInView)).toBeOnTheScreen();
+
+      // Another code is verified at once.
       vouchers.verdict = VoucherState.invalid();
       await detect(OTHER_LINK);
       await flush();
       expect(links()).toEqual([`link ${SHORT_LINK}`, `link ${SHORT_LINK}`, `link ${OTHER_LINK}`]);
-      expect([sheets(), absent('Already scanned')]).toEqual([1, true]);
+      expect(sheets()).toBe(1);
       expect(shown('Invalid qr code.')).toBeOnTheScreen();
     } finally {
       clock.mockRestore();
+    }
+  });
+
+  it('reports each verified outcome once it is drawn, and no refusal made on the spot', async () => {
+    const outcomes: number[] = [];
+    const stop = onOutcome(() => outcomes.push(sheets()));
+    try {
+      await openLiveScanner();
+      await detect(SHORT_LINK);
+      await waitFor(() => expect(outcomes).toEqual([1]));
+      await detect('https://pay.example.test/pay?dako=12');
+      await detect('http://[::1');
+      await flush();
+      await settle(() => new Promise((done) => setTimeout(done, 200)));
+      expect(outcomes).toEqual([1]);
+      expect(shown('Failed to verify qr code.')).toBeOnTheScreen();
+    } finally {
+      stop();
     }
   });
 
