@@ -10,6 +10,7 @@ export {
   ListState,
   ListSuccess,
   ProcessingState,
+  SideState,
   SuccessState,
 } from '../core/base_state';
 

@@ -21,6 +21,7 @@ import {
   FailedState,
   ProcessingState,
   SuccessState,
+  SideState,
 } from './base_bloc';
 import { type DialogHandle, DialogStack, showAppDialog } from './dialog_host';
 import { type HolderType, useMaybeHolder } from './holder_provider';
@@ -142,6 +143,11 @@ export function useBasePageState<H extends BaseCubit>(
       holder.init();
     }
     return holder.listen((state) => {
+      // A side value changes no flag and closes no dialog.
+      if (state instanceof SideState) {
+        onStateChanged(state, flagsRef.current);
+        return;
+      }
       // 1. initial
       commit({
         ...flagsRef.current,

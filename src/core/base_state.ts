@@ -38,6 +38,14 @@ export class FailedState extends BaseState {
   }
 }
 
+/**
+ * A value a page shows beside its work (today's count, the user's type): it
+ * leaves the page's progress and failure flags as they are, so a count that
+ * arrives while a pass is being verified does not take that verification's
+ * progress dialog away.
+ */
+export abstract class SideState extends BaseState {}
+
 /** States of list views that render straight from their holder. Not a [BaseState]. */
 export abstract class ListState<T> {
   protected readonly listStateBrand?: T;

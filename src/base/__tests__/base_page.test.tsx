@@ -5,12 +5,20 @@ import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
 import { registerRoute } from '../../test_support/route_stand_in';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
-import { BaseCubit, BaseState, FailedState, ProcessingState, SuccessState } from '../base_bloc';
+import {
+  BaseCubit,
+  BaseState,
+  FailedState,
+  ProcessingState,
+  SideState,
+  SuccessState,
+} from '../base_bloc';
 import { BasePage, DEFAULT_FAILED_MESSAGE, type PageFlags, useBasePageState } from '../base_page';
 import { DialogStack } from '../dialog_host';
 import { bindHolder } from '../holder_provider';
 
-class CountTodayState extends BaseState {}
+class ScreenKindState extends BaseState {}
+class CountState extends SideState {}
 
 class TestCubit extends BaseCubit {
   static last: TestCubit | undefined;
@@ -158,9 +166,23 @@ describe('page state listener', () => {
     const { cubit } = await openPage();
     await settle(() => cubit.emit(new ProcessingState(true)));
     events = [];
-    await settle(() => cubit.emit(new CountTodayState()));
-    expect(events.map((e) => e.hook)).toEqual(['changed:CountTodayState']);
+    await settle(() => cubit.emit(new ScreenKindState()));
+    expect(events.map((e) => e.hook)).toEqual(['changed:ScreenKindState']);
     expect(events[0]?.flags).toMatchObject({ isProcessingDialog: false, isFailed: false });
+    expect(DialogStack.count).toBe(0);
+  });
+
+  it('leaves the flags and the progress dialog alone for a side value', async () => {
+    const { cubit } = await openPage();
+    await settle(() => cubit.emit(new ProcessingState(true)));
+    events = [];
+    // A count arriving while a pass is verified.
+    await settle(() => cubit.emit(new CountState()));
+    expect(events.map((e) => e.hook)).toEqual(['changed:CountState']);
+    expect(events[0]?.flags).toMatchObject({ isProcessingDialog: true });
+    expect(DialogStack.count).toBe(1);
+    expect(shownFlags()).toMatchObject({ isProcessingDialog: true });
+    await settle(() => cubit.emit(new SuccessState('done')));
     expect(DialogStack.count).toBe(0);
   });
 

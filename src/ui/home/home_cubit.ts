@@ -1,4 +1,4 @@
-import { BaseState } from '../../base/base_bloc';
+import { SideState } from '../../base/base_bloc';
 import { devLog } from '../../core/dev_log';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { UserDao } from '../../data/local/user_dao';
@@ -9,14 +9,14 @@ import { PassCubit } from '../scanner/pass_cubit';
 export const UNKNOWN_COUNT = '--';
 
 /** Today's approved count, as the title bar shows it. */
-export class CountTodayState extends BaseState {
+export class CountTodayState extends SideState {
   constructor(readonly count: string) {
     super();
   }
 }
 
 /** Whether the signed-in user owns the establishment (and may edit the amount presets). */
-export class UserTypeState extends BaseState {
+export class UserTypeState extends SideState {
   constructor(readonly isOwner: boolean) {
     super();
   }
