@@ -15,7 +15,8 @@ import {
   Splash,
 } from './screens.mjs';
 
-const shared = sandboxAndBrowser();
+// Spoken to as the real platform speaks (passes, count and history).
+const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
 
 const openApp = () =>
   openPage(shared.browser, shared.sandbox, { viewport: { width: 390, height: 844 } });

@@ -37,7 +37,8 @@ let db;
 const browsers = [];
 
 before(async () => {
-  sandbox = await startSandbox();
+  // Spoken to as the real platform speaks.
+  sandbox = await startSandbox({ specLiteral: true });
   db = new Database(join(sandbox.dataDir, 'sandbox.db'));
   db.pragma('busy_timeout = 5000');
 });

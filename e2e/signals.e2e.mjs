@@ -37,7 +37,8 @@ const VIBRATIONS = {
   unknown: [[45], [45]],
 };
 
-const shared = sandboxAndBrowser();
+// Spoken to as the real platform speaks: the outcomes signalled are those of the documented wire.
+const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
 
 function recordSignals() {
   const tones = [];

@@ -154,6 +154,22 @@ export function entriesAdded(
   return { entries: after, complete: false };
 }
 
+/**
+ * What page 1 gained since the newest reading before the event [sent] (an
+ * attempt's hand-over to the client), read again now; undefined when there was
+ * no reading before it or page 1 cannot be read now.
+ */
+export async function addedSince(
+  client: HttpClient,
+  sent: number,
+): Promise<NewEntries | undefined> {
+  const before = pageOneBefore(sent);
+  if (before === undefined) return undefined;
+  const after = await readPageOne(client);
+  if (after === undefined) return undefined;
+  return entriesAdded(before.entries, after.entries);
+}
+
 /** Only an amount above zero is a card payment; a pass's entry has none. */
 export function isCardEntry(entry: TransactionHistory): boolean {
   return typeof entry.amount === 'number' && entry.amount > 0;

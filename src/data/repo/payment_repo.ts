@@ -15,14 +15,7 @@ import {
 import { JsonReal } from '../model/json_real';
 import { PaymentAmountDao } from '../local/amount_dao';
 import { PaymentAmount } from '../model/payment_amount';
-import {
-  entriesAdded,
-  entryTimeText,
-  isCardEntry,
-  nextEvent,
-  pageOneBefore,
-  readPageOne,
-} from './history_lookup';
+import { addedSince, entryTimeText, isCardEntry, nextEvent, readPageOne } from './history_lookup';
 import { failWith, repoFailure, signedIn, storedIds } from './repo_failure';
 import { type UnknownCause, unknownCause } from './unsettled';
 
@@ -179,12 +172,10 @@ export class PaymentRepo implements IPaymentRepo {
 
   /** Card entries of [amount] the history gained since before the event [sent]. */
   private async evidence(amount: number, sent: number): Promise<PaymentEvidence> {
-    const before = pageOneBefore(sent);
     // Signed out meanwhile (a refused refresh): nothing more is sent for this payment.
-    if (before === undefined || !signedIn()) return { kind: 'notCompared' };
-    const after = await readPageOne(this.client);
-    if (after === undefined) return { kind: 'notCompared' };
-    const added = entriesAdded(before.entries, after.entries);
+    if (!signedIn()) return { kind: 'notCompared' };
+    const added = await addedSince(this.client, sent);
+    if (added === undefined) return { kind: 'notCompared' };
     const cents = Math.round(amount * 100);
     const matching = added.entries
       .filter((entry) => isCardEntry(entry) && Math.round(Number(entry.amount) * 100) === cents)

@@ -18,13 +18,11 @@ import type { TransactionHistory } from '../model/transaction_history';
 import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
 import {
-  entriesAdded,
+  addedSince,
   entryTimeText,
   fetchHistoryPage,
   isCardEntry,
   nextEvent,
-  pageOneBefore,
-  readPageOne,
 } from './history_lookup';
 import { PassMemory } from './pass_memory';
 import {
@@ -276,11 +274,8 @@ export class VoucherRepo implements IVoucherRepo {
 
   /** What the history gained in pass entries since before the event [sent], as one line. */
   private async passesSince(sent: number): Promise<string | undefined> {
-    const before = pageOneBefore(sent);
-    if (before === undefined) return undefined;
-    const after = await readPageOne(this.client);
-    if (after === undefined) return undefined;
-    const added = entriesAdded(before.entries, after.entries);
+    const added = await addedSince(this.client, sent);
+    if (added === undefined) return undefined;
     if (!added.complete) {
       return 'The history changed by more than one page shows since its last reading before this scan.';
     }
