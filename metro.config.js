@@ -1,6 +1,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withoutComments } = require('./bundler/minifier_config');
 const { resolveRequest } = require('./bundler/resolve_request');
 
 const escape = (text) => text.replace(/[/\\^$*+?.()|[\]{}-]/g, '\\$&');
@@ -27,6 +28,8 @@ config.transformer = {
     return { ...base, transform: { ...base.transform, inlineRequires: true } };
   },
 };
+// The same source gives the same bytes, warm cache or not (bundler/minifier_config.js).
+config.transformer.minifierConfig = withoutComments(config.transformer.minifierConfig);
 config.resolver = {
   ...resolver,
   // expo-sqlite's web worker loads its SQLite build as a wasm asset.

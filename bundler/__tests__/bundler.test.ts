@@ -73,3 +73,40 @@ describe('the stack navigator shim', () => {
     expect(resolveRequest(context, '../InteractionManager', 'android')).toBe(fallback);
   });
 });
+
+describe('the minifier settings', () => {
+  type Minify = (input: {
+    code: string;
+    map: undefined;
+    filename: string;
+    reserved: string[];
+    config: Record<string, unknown>;
+  }) => Promise<{ code: string }>;
+
+  it('leave no comment in the output, so a warm and a cleared export are the same bytes', async () => {
+    // Kept license comments are what differed between the two: some came out twice when the
+    // export reused cached transforms. Without any, the chunk names follow the code alone.
+    const minify = require(require.resolve('metro-minify-terser', { paths: [ROOT] })) as Minify;
+    const { withoutComments } = require('../minifier_config') as {
+      withoutComments: (config: Record<string, unknown>) => Record<string, unknown>;
+    };
+    // Expo's own settings besides the comments.
+    const config = withoutComments({
+      mangle: { toplevel: false },
+      output: { ascii_only: true, quote_style: 3, wrap_iife: true },
+      compress: { reduce_funcs: false },
+    });
+    const code =
+      '/**\n * @license\n * Copyright 2020 Example\n */\n' +
+      '/*! kept by default */\n' +
+      '__d(function () { var a = 1; /** @preserve inner */ console.log(a); });\n';
+    const { code: out } = await minify({
+      code,
+      map: undefined,
+      filename: 'm.js',
+      reserved: [],
+      config,
+    });
+    expect(out).toBe('__d(function(){console.log(1)});');
+  });
+});

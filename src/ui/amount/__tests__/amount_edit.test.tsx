@@ -3,46 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppNav } from '../../../app/navigator';
 import { DialogStack } from '../../../base/dialog_host';
-import type { BaseState } from '../../../core/base_state';
-import { SuccessState } from '../../../core/base_state';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
-import { JsonReal } from '../../../data/model/json_real';
 import { PaymentAmountDao } from '../../../data/local/amount_dao';
 import { AppDb } from '../../../data/local/app_db';
 import { PaymentAmount } from '../../../data/model/payment_amount';
 import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
+import { FakePresets } from '../../../test_support/fake_payment_repo';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
-
-/** Presets served from memory; each save is recorded as the amounts it was given. */
-class FakePresets implements IPaymentRepo {
-  async noteHistory(): Promise<void> {}
-  listings = 0;
-  presets: PaymentAmount[] | undefined = [
-    new PaymentAmount(1, 100, 'E-1'),
-    new PaymentAmount(2, 200.5, 'E-1'),
-    new PaymentAmount(3, 300, 'E-1'),
-  ];
-  saves: unknown[][] = [];
-  saveResult: SaveOutcome = 'saved';
-
-  async activeCard(): Promise<boolean> {
-    return true;
-  }
-  async submitPayment(): Promise<BaseState> {
-    return new SuccessState();
-  }
-  async listPaymentAmount(): Promise<PaymentAmount[] | undefined> {
-    this.listings += 1;
-    return this.presets;
-  }
-  async updateAmounts(amounts: readonly PaymentAmount[]): Promise<SaveOutcome> {
-    this.saves.push(amounts.map((a) => (a.amount instanceof JsonReal ? a.amount.text : a.amount)));
-    return this.saveResult;
-  }
-}
 
 let repo: FakePresets;
 
