@@ -126,12 +126,16 @@ describe('accessibility audit', () => {
         join(ARTIFACTS, 'a11y-contrast.json'),
         JSON.stringify(contrastFindings, null, 2),
       );
-      for (const [screen, nodes] of Object.entries(contrastFindings)) {
-        for (const node of nodes) {
-          console.log(
-            `contrast ${screen}: ${node.ratio}:1 (needs ${node.expected}) ${node.fg} on ${node.bg}, ${node.fontSize}: "${node.text}"`,
-          );
-        }
+      // The palette is the brand's: one line says how many there are and where they are listed.
+      const found = Object.entries(contrastFindings).flatMap(([screen, nodes]) =>
+        nodes.map((node) => ({ screen, ratio: Number(node.ratio) })),
+      );
+      if (found.length > 0) {
+        const lowest = found.reduce((a, b) => (b.ratio < a.ratio ? b : a));
+        const screens = new Set(found.map((f) => f.screen)).size;
+        console.log(
+          `contrast: ${found.length} findings on ${screens} screens (lowest ${lowest.ratio}:1, ${lowest.screen}); e2e/artifacts/a11y-contrast.json lists them`,
+        );
       }
       await app.close();
     }
