@@ -2,7 +2,12 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withoutComments } = require('./bundler/minifier_config');
+const { expoCommand, stopPromptly } = require('./bundler/prompt_stop');
 const { resolveRequest } = require('./bundler/resolve_request');
+
+// A stop signal stops the bundler and its helpers at once (bundler/prompt_stop.js).
+const command = expoCommand();
+if (command !== undefined) stopPromptly(command);
 
 const escape = (text) => text.replace(/[/\\^$*+?.()|[\]{}-]/g, '\\$&');
 
@@ -38,7 +43,8 @@ config.resolver = {
   // The web build's replacements for dependency modules (bundler/).
   resolveRequest,
   // The sandbox and the end-to-end tests are never part of the app bundle.
-  blockList: ['sandbox', 'e2e', 'dist', 'android', 'ios'].map(
+  // .tmp/ holds the builds of `npm run app -- --port N`.
+  blockList: ['sandbox', 'e2e', 'dist', '.tmp', 'android', 'ios'].map(
     (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}\\/.*`),
   ),
 };

@@ -2,25 +2,27 @@
 # Runs the whole app on this machine: installs what is missing, builds the web
 # app, and serves it with the sandbox services on 127.0.0.1.
 #   npm run app                      port 8787 (or $PORT)
-#   npm run app -- --port 9000       another port; the build's service URLs follow it
+#   npm run app -- --port 9000       another port; the build's service URLs follow it, and it
+#                                    builds and keeps its data in .tmp/run-app/9000/, so it
+#                                    leaves an app running on another port alone
 #   npm run app -- --lan             also listen on this machine's network address and
 #                                    print the settings a phone needs (README: "On a phone")
 #   npm run app -- --skip-build      reuse the last dist/ (built for the same port)
 #   npm run app -- --keep-data       keep the sandbox's data from the last run
 #                                    (by default every run starts from fresh demo data)
 # Other options (--test, --code-ttl S, --lan-address A, ...) go to the sandbox.
-# SIGINT and SIGTERM stop whatever step runs (install, build or sandbox) and free the port.
+# SIGINT and SIGTERM stop whatever step runs (install, build or sandbox) within a few
+# seconds and free the port.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 PORT="${PORT:-8787}"
 HOST=127.0.0.1
-# The web build's folder; scripts/check_run_app.mjs points it elsewhere.
-DIST="${RUN_APP_DIST:-dist}"
 BUILD=1
 RESET=(--reset)
 PASS=()
+DATA_OPT=""
 while [ $# -gt 0 ]; do
   case "$1" in
     --port) PORT="${2:?--port needs a value}"; shift 2 ;;
@@ -28,6 +30,8 @@ while [ $# -gt 0 ]; do
     --lan) HOST=0.0.0.0; PASS+=(--lan); shift ;;
     --skip-build) BUILD=0; shift ;;
     --keep-data) RESET=(); shift ;;
+    --data-dir) DATA_OPT="${2:?--data-dir needs a value}"; shift 2 ;;
+    --data-dir=*) DATA_OPT="${1#--data-dir=}"; shift ;;
     -h|--help)
       # The header comment, up to the first line that is not one.
       sed -n '2,/^[^#]/p' "$0" | grep '^#' | sed 's/^# \{0,1\}//'
@@ -39,12 +43,26 @@ if ! [[ "$PORT" =~ ^[0-9]+$ ]] || [ "$PORT" -lt 1 ] || [ "$PORT" -gt 65535 ]; th
   echo "run_app: --port must be 1 to 65535 (got '$PORT')" >&2
   exit 2
 fi
+# Each port has a web build and sandbox data of its own: a second app on another port that
+# rebuilt dist/ or reset the data would sign the first one's users out, and leave its pages
+# calling the second one's port once that stops. 8787 keeps dist/ and sandbox/data.
+# --data-dir and RUN_APP_DIST point them elsewhere (scripts/check_run_app.mjs).
+if [ "$PORT" = "8787" ]; then
+  DIST="${RUN_APP_DIST:-dist}"
+  DATA="${DATA_OPT:-sandbox/data}"
+else
+  DIST="${RUN_APP_DIST:-.tmp/run-app/$PORT/dist}"
+  DATA="${DATA_OPT:-.tmp/run-app/$PORT/data}"
+fi
+# The port the bundler's cache was last filled for, whichever folder that export went to.
+CACHE_PORT_FILE=.tmp/run-app/bundler-cache-port
 
 # Before anything changes: a running app owns dist/ and the sandbox's data, and
 # rebuilding or resetting them under it would sign its users out.
 if ! node scripts/port_free.mjs "$PORT" "$HOST"; then
   echo "run_app: port $PORT is in use (another 'npm run app'?); nothing was changed." >&2
-  echo "run_app: stop that one, or pick another port: npm run app -- --port 9000" >&2
+  echo "run_app: stop that one, or run this one on another port, which builds and keeps its" >&2
+  echo "run_app: data apart and leaves that app alone: npm run app -- --port 9000" >&2
   exit 1
 fi
 
@@ -56,6 +74,14 @@ stop() {
   trap - INT TERM
   if [ -n "$CHILD" ]; then
     kill -TERM -- "-$CHILD" 2>/dev/null || true
+    # npm ci winds down for half a minute after a SIGTERM: what has not ended after a few
+    # seconds is killed (an interrupted install is redone by the next run).
+    local waited=0
+    while kill -0 -- "-$CHILD" 2>/dev/null && [ "$waited" -lt 30 ]; do
+      sleep 0.1
+      waited=$((waited + 1))
+    done
+    kill -KILL -- "-$CHILD" 2>/dev/null || true
     wait "$CHILD" 2>/dev/null || true
   fi
   exit "$1"
@@ -95,9 +121,17 @@ fi
 if [ "$BUILD" = "1" ]; then
   # The bundler's cache keeps inlined EXPO_PUBLIC_* values: clear it when the port changed.
   CLEAR=()
-  if [ "$BUILT_FOR" != "$PORT" ]; then CLEAR=(--clear); fi
+  if [ "$(cat "$CACHE_PORT_FILE" 2>/dev/null || true)" != "$PORT" ]; then CLEAR=(--clear); fi
   echo "run_app: building the web app into $DIST/ (service base http://127.0.0.1:$PORT)"
+  # A build stopped halfway is no build for any port.
+  rm -f "$DIST/.build-port" "$CACHE_PORT_FILE"
+  mkdir -p "$(dirname "$CACHE_PORT_FILE")"
   step env EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$DIST" "${CLEAR[@]+"${CLEAR[@]}"}"
+  echo "$PORT" > "$CACHE_PORT_FILE"
+  if ! grep -rqF "127.0.0.1:$PORT/channel/" "$DIST/_expo/static/js"; then
+    # Another port's export filled the cache meanwhile: build again from a clear cache.
+    step env EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$DIST" --clear
+  fi
   step node scripts/web_app.mjs "$DIST"
   echo "$PORT" > "$DIST/.build-port"
 fi
@@ -105,6 +139,7 @@ fi
 # The server is node itself (no tsx wrapper between), so the signal it gets is the one
 # sent here; it closes its server and database and exits, which frees the port.
 rc=0
-step node --import tsx sandbox/src/main.ts --port "$PORT" --host "$HOST" --web-root "$DIST" \
+mkdir -p "$DATA"
+step node --import tsx sandbox/src/main.ts --port "$PORT" --host "$HOST" --web-root "$DIST" --data-dir "$DATA" \
   "${RESET[@]+"${RESET[@]}"}" "${PASS[@]+"${PASS[@]}"}" || rc=$?
 exit "$rc"

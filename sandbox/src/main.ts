@@ -1,6 +1,11 @@
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import * as v from 'valibot';
+
+import { hashText } from '../../src/jov_secure/signed_body';
+import type { Db } from './db';
+import { checkPassword } from './passwords';
 import { DEMO_ACCOUNTS } from './seed';
 import {
   AUTH_PREFIX,
@@ -38,9 +43,11 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
                     (env SANDBOX_TEST=1)
   --help            this text`;
 
+/** A command line the sandbox cannot run with: main prints the message alone. */
+export class UsageError extends Error {}
+
 function fail(message: string): never {
-  console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
+  throw new UsageError(message);
 }
 
 function parseSeconds(name: string, value: string | undefined): number | undefined {
@@ -104,6 +111,12 @@ export function parseArgs(
     }
     // Development builds accept plain HTTP only to a private-network address.
     if (!isPrivateIPv4(lanAddress)) fail(`--lan-address ${lanAddress} is no private IPv4 address`);
+    const own = Object.values(interfaces).flatMap((list) => (list ?? []).map((a) => a.address));
+    if (!own.includes(lanAddress)) {
+      fail(
+        `--lan-address ${lanAddress} is not an address of this machine (it has ${own.join(', ')})`,
+      );
+    }
     if (port === 0) fail('--lan needs a fixed --port: a phone is set up with it');
   } else if (values.has('--lan-address')) {
     fail('--lan-address goes with --lan');
@@ -158,17 +171,50 @@ export function phoneLines(lanAddress: string, port: number): string[] {
     `    EXPO_PUBLIC_MERCHANT_CHANNEL_URL=${origin}${MERCHANT_PREFIX} \\`,
     `    EXPO_PUBLIC_AUTH_SERVICE_URL=${origin}${AUTH_PREFIX} \\`,
     `    EXPO_PUBLIC_SHORT_LINK_HOSTS=${lanAddress}:${port} \\`,
-    '    npx expo start --clear',
+    '    npm start -- --clear',
     '    and open it in Expo Go or a development build on the phone.',
   ];
 }
 
+/** Where the server listens, as it is: every address when [host] is a wildcard. */
+export function listeningLine(host: string, port: number, lanAddress?: string): string {
+  if (host !== '0.0.0.0' && host !== '::') {
+    return `JOV sandbox listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+  const network = lanAddress ? `, http://${lanAddress}:${port} from the network` : '';
+  return `JOV sandbox listening on every address (${host}) port ${port}: http://127.0.0.1:${port} on this machine${network}`;
+}
+
+/**
+ * The demo sign-ins, each with its password while that still signs in: a run with
+ * --keep-data keeps a password changed in the app.
+ */
+export async function demoSignInLines(db: Db, signerKey: string): Promise<string[]> {
+  const stored = db.prepare('SELECT password FROM users WHERE id = ?');
+  const lines = ['  demo sign-ins (mobile number as typed after +63 / password):'];
+  for (const a of DEMO_ACCOUNTS) {
+    const row = v.safeParse(v.object({ password: v.string() }), stored.get(a.id));
+    const works =
+      row.success && (await checkPassword(hashText(signerKey, a.password), row.output.password));
+    const password = works ? a.password : 'changed since (a run without --keep-data restores it)';
+    lines.push(`    ${a.role.padEnd(38)} ${a.mobile}  ${password}`);
+  }
+  return lines;
+}
+
 async function main() {
-  const options = parseArgs(process.argv.slice(2), process.env);
+  let options: MainOptions;
+  try {
+    options = parseArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message} (--help lists the options)`);
+    process.exit(2);
+  }
   const sandbox = await startSandbox(options);
   const lines = [
     '',
-    `JOV sandbox listening on ${sandbox.url}`,
+    listeningLine(options.host ?? '127.0.0.1', sandbox.port, options.lanAddress),
     `  app (web build):  ${sandbox.url}/`,
     `  console page:     ${sandbox.url}/sandbox`,
     `  data:             ${options.dataDir}`,
@@ -176,8 +222,7 @@ async function main() {
     options.specLiteral ? '  spec-literal:     answers carry only what the contract names' : '',
     `  service time:     ${options.serviceTimeZone ?? "this machine's local time"}`,
     ...(options.lanAddress ? phoneLines(options.lanAddress, sandbox.port) : []),
-    '  demo sign-ins (mobile number as typed after +63 / password):',
-    ...DEMO_ACCOUNTS.map((a) => `    ${a.role.padEnd(38)} ${a.mobile}  ${a.password}`),
+    ...(await demoSignInLines(sandbox.db, sandbox.keys.signerKey)),
     '  Ctrl-C stops.',
     '',
   ].filter((l) => l !== '');

@@ -2,7 +2,9 @@
 import net from 'node:net';
 import { networkInterfaces } from 'node:os';
 
-import { parseArgs, phoneLines } from '../src/main';
+import { demoSignInLines, listeningLine, parseArgs, phoneLines, UsageError } from '../src/main';
+import { hashText } from '../../src/jov_secure/signed_body';
+import { storePasswordSync } from '../src/passwords';
 import { DEMO_ACCOUNTS } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
 import { findLanAddress, isPrivateIPv4 } from '../src/settings';
@@ -47,9 +49,43 @@ describe('the listening address', () => {
       publicUrl: 'http://192.168.1.20:9000',
       lanAddress: '192.168.1.20',
     });
-    const chosen = parseArgs(['--lan', '--lan-address', '10.1.2.3', '--host', '10.1.2.3'], env, {});
+    const wired = { address: '10.1.2.3', family: 'IPv4', internal: false };
+    const chosen = parseArgs(['--lan', '--lan-address', '10.1.2.3', '--host', '10.1.2.3'], env, {
+      wlan0: [wifi],
+      eth0: [wired],
+    });
     expect(chosen).toMatchObject({ host: '10.1.2.3', lanAddress: '10.1.2.3' });
     expect(chosen.publicUrl).toBe('http://10.1.2.3:8787');
+  });
+
+  it.each<[string, string[], RegExp]>([
+    [
+      'an address the machine does not have',
+      ['--lan', '--lan-address', '10.9.9.9'],
+      /^--lan-address 10\.9\.9\.9 is not an address of this machine \(it has 127\.0\.0\.1, 192\.168\.1\.20\)$/,
+    ],
+    ['a public address', ['--lan', '--lan-address', '8.8.8.8'], /no private IPv4 address/],
+    ['an unknown option', ['--lan', '--bogus'], /^Unknown option --bogus$/],
+  ])('refuses %s with the reason alone', (_, argv, message) => {
+    let thrown: unknown;
+    try {
+      parseArgs(argv, env, { lo: [lo], wlan0: [wifi] });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UsageError);
+    expect((thrown as Error).message).toMatch(message);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['127.0.0.1', undefined, 'JOV sandbox listening on http://127.0.0.1:9000'],
+    [
+      '0.0.0.0',
+      '192.168.1.20',
+      'JOV sandbox listening on every address (0.0.0.0) port 9000: http://127.0.0.1:9000 on this machine, http://192.168.1.20:9000 from the network',
+    ],
+  ])('says where it listens on %s', (host, lanAddress, line) => {
+    expect(listeningLine(host, 9000, lanAddress)).toBe(line);
   });
 
   it("prints the three service URLs and the short-link host a phone's build needs", () => {
@@ -64,7 +100,7 @@ describe('the listening address', () => {
       'EXPO_PUBLIC_AUTH_SERVICE_URL=http://192.168.1.20:9000/connect/clientidentity',
     );
     expect(text).toContain('EXPO_PUBLIC_SHORT_LINK_HOSTS=192.168.1.20:9000');
-    expect(text).toContain('npx expo start --clear');
+    expect(text).toContain('npm start -- --clear');
   });
 });
 
@@ -93,6 +129,8 @@ const outward = Object.values(networkInterfaces())
     const options = parseArgs(
       ['--lan', '--lan-address', '192.168.1.20', '--port', String(port)],
       env,
+      // The links carry an address of a network this machine is taken to be on.
+      { ...networkInterfaces(), wlan0: [wifi] },
     );
     sandbox = await startSandbox({ ...options, dataDir: undefined, log: silent });
   });
@@ -114,5 +152,30 @@ const outward = Object.values(networkInterfaces())
     expect(local.status).toBe(200);
     // Its QR codes carry the network address, which a phone can open.
     expect(local.text).toContain(`http://192.168.1.20:${sandbox.port}/s/`);
+  });
+});
+
+describe('the demo sign-ins it prints', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir: undefined, log: silent });
+  });
+  afterAll(() => sandbox.close());
+
+  it('name a password only while it signs in: a changed one is said to be changed', async () => {
+    const [owner, cashier] = DEMO_ACCOUNTS;
+    const before = (await demoSignInLines(sandbox.db, sandbox.keys.signerKey)).join('\n');
+    expect(before).toContain(`${owner!.mobile}  ${owner!.password}`);
+    expect(before).toContain(`${cashier!.mobile}  ${cashier!.password}`);
+    // What a password change in the app leaves in the row (kept by --keep-data).
+    sandbox.db
+      .prepare('UPDATE users SET password = ? WHERE id = ?')
+      .run(storePasswordSync(hashText(sandbox.keys.signerKey, 'Other@2025')), cashier!.id);
+    const after = (await demoSignInLines(sandbox.db, sandbox.keys.signerKey)).join('\n');
+    expect(after).toContain(`${owner!.mobile}  ${owner!.password}`);
+    expect(after).not.toContain(cashier!.password);
+    expect(after).toContain(`${cashier!.mobile}  changed since`);
+    const device = new TestDevice(sandbox.url, sandbox.keys);
+    await expect(device.signIn(cashier!.userName, cashier!.password)).rejects.toBeDefined();
   });
 });

@@ -33,8 +33,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   const errors = consoleErrors.mock.calls
-    .filter((args) => args.some((arg) => arg instanceof Error))
-    .map((args) => args.map(String).join(' '));
+    .filter((args: unknown[]) => args.some((arg) => arg instanceof Error))
+    .map((args: unknown[]) => args.map(String).join(' '));
   consoleErrors.mockRestore();
   expect(errors).toEqual([]);
 });
