@@ -1,7 +1,7 @@
 // Checks `npm run app` as a process manager sees it: a second start on a busy port
 // changes nothing, and SIGTERM or SIGINT sent to npm stops everything the first one
 // started and frees its port. Uses a stand-in web build and its own data folder, so
-// neither dist/ nor sandbox/data is touched.
+// neither dist/ nor sandbox/data is touched. It also stops `npm start` and a build halfway.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import {
@@ -89,7 +89,12 @@ function descendants(pid) {
 
 /** `npm run app -- [args]` in a process group of its own, its output collected. */
 function runApp(args) {
-  const child = spawn('npm', ['run', 'app', '--', ...args], {
+  return runNpm(['run', 'app', '--', ...args]);
+}
+
+/** `npm [args]` in a process group of its own, its output collected. */
+function runNpm(args) {
+  const child = spawn('npm', args, {
     cwd: ROOT,
     env: { ...process.env, RUN_APP_DIST: dist },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -177,6 +182,46 @@ async function signalStops(signal, port) {
   }
 }
 
+/** Waits until [run]'s output matches [pattern]. */
+async function printed(run, pattern, ms, what) {
+  await within(
+    ms,
+    new Promise((ok, fail) => {
+      const watch = () => pattern.test(run.output) && ok();
+      watch();
+      run.child.stdout.on('data', watch);
+      run.child.stderr.on('data', watch);
+      run.exited.then(() => fail(new Error(`${what}: exited first:\n${run.output}`)));
+    }),
+    what,
+  );
+}
+
+/** [signal] to npm alone ends [run] and all it started within [ms], and frees [port]. */
+async function stopsWithin(run, signal, ms, port, what) {
+  const below = descendants(run.child.pid);
+  const sent = Date.now();
+  process.kill(run.child.pid, signal);
+  try {
+    await within(ms, run.exited, `${what}: npm's exit after ${signal}`);
+    const end = sent + ms;
+    while ([...below, run.child.pid].some(running) && Date.now() < end) {
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+    for (const pid of below) assert.equal(running(pid), false, `${what}: process ${pid} ended`);
+    if (port !== undefined) assert.equal(await portFree(port), true, `${what}: port ${port} free`);
+    console.log(`ok: ${signal} to ${what} stopped everything in ${Date.now() - sent} ms`);
+  } finally {
+    for (const pid of [run.child.pid, ...below]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
+
 try {
   mkdirSync(dist, { recursive: true });
   mkdirSync(dataDir, { recursive: true });
@@ -186,6 +231,21 @@ try {
   await signalStops('SIGTERM', port);
   console.log(`ok: a second npm run app on busy port ${port} changed nothing`);
   await signalStops('SIGINT', port);
+
+  // The bundler: a process manager's signal to npm reaches expo, its helpers and its port.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    const bundlerPort = await freePort();
+    const bundler = runNpm(['start', '--', '--port', String(bundlerPort)]);
+    await printed(bundler, /Waiting on http/, 120_000, 'npm start');
+    await stopsWithin(bundler, signal, 5_000, bundlerPort, 'npm start');
+  }
+
+  // A stop in the middle of the web build ends the export at once.
+  const buildPort = await freePort();
+  const building = runApp(['--port', String(buildPort), '--data-dir', dataDir]);
+  await printed(building, /building the web app/, 120_000, 'the build');
+  await new Promise((ok) => setTimeout(ok, 3_000));
+  await stopsWithin(building, 'SIGTERM', 5_000, undefined, 'npm run app while building');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
