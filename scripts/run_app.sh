@@ -77,7 +77,7 @@ stop() {
     # npm ci winds down for half a minute after a SIGTERM: what has not ended after a few
     # seconds is killed (an interrupted install is redone by the next run).
     local waited=0
-    while kill -0 -- "-$CHILD" 2>/dev/null && [ "$waited" -lt 30 ]; do
+    while kill -0 -- "-$CHILD" 2>/dev/null && [ "$waited" -lt 20 ]; do
       sleep 0.1
       waited=$((waited + 1))
     done
