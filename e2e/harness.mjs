@@ -213,7 +213,8 @@ async function sandboxBuild(name, env, port) {
     if (next !== text) writeFileSync(file, next);
   }
   // All three service URLs are inlined at least once; none left means none went astray.
-  if (replaced < 3) throw new Error(`${template}: ${replaced} service URLs to point at the sandbox`);
+  if (replaced < 3)
+    throw new Error(`${template}: ${replaced} service URLs to point at the sandbox`);
   await run(process.execPath, ['scripts/web_app.mjs', dir], { cwd: ROOT });
   instances.set(name, dir);
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));

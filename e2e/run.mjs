@@ -7,6 +7,7 @@
 //   node e2e/run.mjs [name-part ...]
 // E2E_JOBS sets how many run at a time; E2E_SANDBOX_PORT (one port for every sandbox)
 // runs them one after another.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -17,7 +18,7 @@ const dir = dirname(fileURLToPath(import.meta.url));
 const TIMES = join(dir, 'artifacts', 'e2e-times.json');
 
 /** Files whose tests are independent of each other and long enough to split. */
-const SHARDS = { 'fault_matrix.e2e.mjs': 4 };
+const SHARDS = { 'fault_matrix.e2e.mjs': 6 };
 
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
@@ -46,7 +47,8 @@ jobs.sort((a, b) => weight(b) - weight(a));
 
 const width = process.env.E2E_SANDBOX_PORT
   ? 1
-  : Number(process.env.E2E_JOBS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  : Number(process.env.E2E_JOBS) ||
+    Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 const runId = `${process.pid}-${Date.now()}`;
 const started = Date.now();
 
