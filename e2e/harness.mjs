@@ -341,6 +341,24 @@ export async function eventually(check, what, timeout = 15_000) {
   }
 }
 
+/**
+ * Waits until [locator] is drawn and its box is the same in two readings 100 ms apart:
+ * a sheet that slides up, a screen that slides in or a scrolled list has come to rest.
+ */
+export async function settled(locator, timeout = 15_000) {
+  let last;
+  await eventually(
+    async () => {
+      const box = await locator.boundingBox();
+      const still = box !== null && last !== undefined && JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      return still;
+    },
+    'the element to come to rest',
+    timeout,
+  );
+}
+
 /** Whether [url] stays on this machine (127.0.0.1, localhost, or no network at all). */
 export function isLocal(url) {
   if (url.startsWith('data:') || url.startsWith('blob:') || url === 'about:blank') return true;
