@@ -35,14 +35,17 @@ const jobs = files.flatMap((file) => {
   }));
 });
 
-// Longest first (as the last run took), so no long file starts last.
+/** Seconds a file takes, for a checkout without times of its own (a fresh clone in CI). */
+const USUAL = { 'fault_matrix.e2e.mjs': 120, 'outcomes.e2e.mjs': 90, 'home.e2e.mjs': 45 };
+
+// Longest first (as the last run here took), so no long file starts last.
 let lastTimes = {};
 try {
   lastTimes = JSON.parse(readFileSync(TIMES, 'utf8'));
 } catch {
-  // no earlier run: the shards, which are the longest, go first anyway
+  // no earlier run: the usual times
 }
-const weight = (job) => lastTimes[job.name] ?? (SHARDS[job.file] ? 1e6 : 0);
+const weight = (job) => lastTimes[job.name] ?? USUAL[job.file] ?? 30;
 jobs.sort((a, b) => weight(b) - weight(a));
 
 const width = process.env.E2E_SANDBOX_PORT
