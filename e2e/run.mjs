@@ -36,7 +36,13 @@ const jobs = files.flatMap((file) => {
 });
 
 /** Seconds a file takes, for a checkout without times of its own (a fresh clone in CI). */
-const USUAL = { 'fault_matrix.e2e.mjs': 120, 'outcomes.e2e.mjs': 90, 'home.e2e.mjs': 45 };
+const USUAL = {
+  'fault_matrix.e2e.mjs': 120,
+  'outcomes.e2e.mjs': 90,
+  'home.e2e.mjs': 45,
+  // Its own export (the release build) is made while it runs.
+  'smoke.e2e.mjs': 40,
+};
 
 // Longest first (as the last run here took), so no long file starts last.
 let lastTimes = {};
@@ -51,7 +57,7 @@ jobs.sort((a, b) => weight(b) - weight(a));
 const width = process.env.E2E_SANDBOX_PORT
   ? 1
   : Number(process.env.E2E_JOBS) ||
-    Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+    Math.max(1, Math.min(10, Math.floor(availableParallelism() * 0.6)));
 const runId = `${process.pid}-${Date.now()}`;
 const started = Date.now();
 
