@@ -1,16 +1,19 @@
-// `npm test`: every check CI runs, in lanes side by side. The steps of a lane run one
-// after the other; the end-to-end lane, the longest, starts at once, and the other lanes
-// run at a lower priority (nice) so they take from it as little CPU as they can. Each
-// step's output is printed whole when it ends, with its time; a summary follows, and any
-// failed step fails the run.
+// `npm test`: every check CI runs. The run-app check goes first, alone; then the other
+// steps run in lanes side by side, the steps of a lane one after the other. The end-to-end
+// lane, the longest, runs at normal priority and the others under nice, so they take from
+// it as little CPU as they can. Each step's output is printed whole when it ends, with its
+// time; a summary follows, and any failed step fails the run.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
+// `npm run app` installs when package-lock.json is newer than node_modules: its check goes
+// first, alone, so no other step runs while node_modules is replaced.
+const FIRST = 'test:run-app';
 const LANES = [
   ['test:e2e'],
   ['typecheck', 'lint'],
   ['test:unit'],
-  ['test:run-app', 'test:native-config', 'test:native-bundles'],
+  ['test:native-config', 'test:native-bundles'],
 ];
 
 const started = Date.now();
@@ -38,7 +41,7 @@ function runStep(script, nice) {
   });
 }
 
-const results = [];
+const results = [await runStep(FIRST, false)];
 await Promise.all(
   LANES.map(async (lane, index) => {
     for (const script of lane) {
@@ -50,7 +53,7 @@ await Promise.all(
 );
 
 const ran = new Set(results.map((r) => r.script));
-const skipped = LANES.flat().filter((script) => !ran.has(script));
+const skipped = [FIRST, ...LANES.flat()].filter((script) => !ran.has(script));
 console.log(`\nnpm test: ${seconds(started)} s`);
 for (const r of results)
   console.log(`  ${r.ok ? 'ok    ' : 'FAILED'} ${r.took.padStart(4)} s  ${r.script}`);
