@@ -176,7 +176,8 @@ async function exportWeb(outDir, env, webApp) {
  * port, below 1024), so the origin can be found in the bundle and set to a sandbox's.
  */
 const TEMPLATE_PORT = 9;
-const TEMPLATE_ORIGIN = new RegExp(`http://127\\.0\\.0\\.1:${TEMPLATE_PORT}(?![0-9])`, 'g');
+// The service URLs' origin, and the short-link host (host:port, no scheme).
+const TEMPLATE_ORIGIN = new RegExp(`(http://)?127\\.0\\.0\\.1:${TEMPLATE_PORT}(?![0-9])`, 'g');
 // Where the export holds the inlined settings; source maps hold only the sources.
 const REWRITTEN = new Set(['.js', '.html', '.json', '.css']);
 let instanceCount = 0;
@@ -200,21 +201,20 @@ async function sandboxBuild(name, env, port) {
   rmSync(dir, { recursive: true, force: true });
   cpSync(template, dir, { recursive: true });
   rmSync(join(dir, STAMP), { force: true });
-  const origin = `http://127.0.0.1:${port}`;
   let replaced = 0;
   for (const entry of readdirSync(dir, { recursive: true })) {
     const file = join(dir, entry);
     if (!REWRITTEN.has(extname(file)) || !statSync(file).isFile()) continue;
     const text = readFileSync(file, 'utf8');
-    const next = text.replace(TEMPLATE_ORIGIN, () => {
+    const next = text.replace(TEMPLATE_ORIGIN, (_, scheme = '') => {
       replaced += 1;
-      return origin;
+      return `${scheme}127.0.0.1:${port}`;
     });
     if (next !== text) writeFileSync(file, next);
   }
-  // All three service URLs are inlined at least once; none left means none went astray.
-  if (replaced < 3)
-    throw new Error(`${template}: ${replaced} service URLs to point at the sandbox`);
+  // The three service URLs and the short-link host are inlined at least once each.
+  if (replaced < 4)
+    throw new Error(`${template}: ${replaced} service settings to point at the sandbox`);
   await run(process.execPath, ['scripts/web_app.mjs', dir], { cwd: ROOT });
   instances.set(name, dir);
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
