@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ARTIFACTS, openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import { ARTIFACTS, openApp as openPage, sandboxAndBrowser, settled } from './harness.mjs';
 import { ACCOUNTS, CARDS, Home, Login, passLink, PASSES, Payment, Splash } from './screens.mjs';
 
 const require = createRequire(import.meta.url);
@@ -78,7 +78,7 @@ describe('accessibility audit', () => {
       await expectClean(page, 'splash');
 
       await Splash.openLogin(page);
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('persistent-sheet'));
       await expectClean(page, 'login sheet');
 
       await Login.submit(page, ACCOUNTS.cashier);
@@ -90,7 +90,7 @@ describe('accessibility audit', () => {
       await Home.startBuiltInScanner(page);
       await Home.scanBuiltIn(page, passLink(shared.sandbox, PASSES.valid[1]));
       await page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page.getByTestId('qr-status'));
       await expectClean(page, 'result sheet');
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.getByTestId('qr-status').waitFor({ state: 'detached' });

@@ -17,6 +17,7 @@ import {
   keepOnMachine,
   launchBrowser,
   ROOT,
+  shard,
   startSandbox,
 } from './harness.mjs';
 import {
@@ -55,7 +56,7 @@ let voucherCode;
 let sheetClosedAt = 0;
 
 before(async () => {
-  // Its own build folder, to run beside the other files (each start takes a free port).
+  // Run as shards side by side (e2e/run.mjs): each its own sandbox on a free port.
   // Spoken to as the real platform speaks: only what the documented wire gives.
   sandbox = await startSandbox({
     build: 'fault-matrix',
@@ -912,7 +913,7 @@ async function runCell(operation, fault, outcome) {
 }
 
 describe('fault matrix', () => {
-  for (const [operation, , fault, outcome] of matrixCells()) {
+  for (const [operation, , fault, outcome] of shard(matrixCells())) {
     test(`${operation.title} × ${fault.title}: ${outcome.screen}`, () =>
       runCell(operation, fault, outcome));
   }

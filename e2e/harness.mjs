@@ -3,7 +3,9 @@
 // test when the page asks for anything that is not on 127.0.0.1.
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -58,34 +60,101 @@ function envKey(env) {
   );
 }
 
-/** The folder the export named [name] goes to. */
+/** Folders this process made for a sandbox of one build name (see sandboxBuild). */
+const instances = new Map();
+
+/**
+ * The folder the export named [name] is in: the copy a sandbox of this process serves
+ * when it started one with that build name, else the export's own folder.
+ */
 export function buildDir(name = 'app') {
-  return join(ARTIFACTS, `build-${name}`);
+  return instances.get(name) ?? join(ARTIFACTS, `build-${name}`);
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function processAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
 
 /**
- * Exports the web build with [env] added to the environment, into buildDir([name]).
- * The export bakes [env] (the EXPO_PUBLIC_* service URLs, with their port) into the
- * bundle, so an existing export is only reused when it was made with the same [env]:
- * by an earlier file of the same `node e2e/run.mjs` run, or by any run when
- * E2E_REUSE_BUILD=1.
+ * Runs [work] holding a lock on [dir] that other processes of the run respect: files
+ * run side by side, and the first one to need an export makes it while the others wait
+ * for it. A lock whose holder died is taken over.
  */
-export async function buildWeb({ name = 'app', env = {} } = {}) {
-  const outDir = buildDir(name);
+async function underLock(dir, work) {
+  const lock = `${dir}.lock`;
+  const owner = join(lock, 'pid');
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock, { recursive: false });
+      writeFileSync(owner, String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let pid;
+    try {
+      pid = Number(readFileSync(owner, 'utf8'));
+    } catch {
+      // not written yet, or the holder died between the two steps
+    }
+    const stale = pid ? !processAlive(pid) : Date.now() - statMtime(lock) > 30_000;
+    if (stale) rmSync(lock, { recursive: true, force: true });
+    else await sleep(250);
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function statMtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Exports the web build with [env] added to the environment, into build-[name] under
+ * e2e/artifacts. The export bakes [env] into the bundle, so an existing export is only
+ * reused when it was made with the same [env]: by an earlier or parallel file of the
+ * same `node e2e/run.mjs` run, or by any run when E2E_REUSE_BUILD=1. [webApp]: false
+ * leaves out scripts/web_app.mjs (for exports that are copied and finished later).
+ */
+export async function buildWeb({ name = 'app', env = {}, webApp = true } = {}) {
+  const outDir = join(ARTIFACTS, `build-${name}`);
   const key = envKey(env);
   if (builds.get(name)?.key !== key) {
-    const made = readStamp(outDir);
-    const runId = process.env.E2E_RUN_ID;
-    const reuse =
-      made !== undefined &&
-      envKey(made.env) === key &&
-      (process.env.E2E_REUSE_BUILD === '1' || (runId !== undefined && made.run === runId));
-    builds.set(name, { key, done: reuse ? Promise.resolve(outDir) : exportWeb(outDir, env) });
+    builds.set(name, { key, done: exportOnce(outDir, env, key, webApp) });
   }
   return builds.get(name).done;
 }
 
-async function exportWeb(outDir, env) {
+async function exportOnce(outDir, env, key, webApp) {
+  const ready = () => {
+    const made = readStamp(outDir);
+    const runId = process.env.E2E_RUN_ID;
+    return (
+      made !== undefined &&
+      envKey(made.env) === key &&
+      (process.env.E2E_REUSE_BUILD === '1' || (runId !== undefined && made.run === runId))
+    );
+  };
+  if (ready()) return outDir;
+  return underLock(outDir, async () => (ready() ? outDir : exportWeb(outDir, env, webApp)));
+}
+
+async function exportWeb(outDir, env, webApp) {
   rmSync(join(outDir, STAMP), { force: true });
   // The bundler caches under the temporary folder; one of its own per build keeps
   // builds of other checkouts or of other names from clearing or reading it.
@@ -97,9 +166,71 @@ async function exportWeb(outDir, env) {
     env: { ...process.env, CI: '1', TMPDIR: tmp, ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
-  await run(process.execPath, ['scripts/web_app.mjs', outDir], { cwd: ROOT });
+  if (webApp) await run(process.execPath, ['scripts/web_app.mjs', outDir], { cwd: ROOT });
   writeFileSync(join(outDir, STAMP), JSON.stringify({ env, run: process.env.E2E_RUN_ID }));
   return outDir;
+}
+
+/**
+ * The port the sandbox builds are exported for. No sandbox gets it (it is the discard
+ * port, below 1024), so the origin can be found in the bundle and set to a sandbox's.
+ */
+const TEMPLATE_PORT = 9;
+// The service URLs' origin, and the short-link host (host:port, no scheme).
+const TEMPLATE_ORIGIN = new RegExp(`(http://)?127\\.0\\.0\\.1:${TEMPLATE_PORT}(?![0-9])`, 'g');
+// Where the export holds the inlined settings; source maps hold only the sources.
+const REWRITTEN = new Set(['.js', '.html', '.json', '.css']);
+let instanceCount = 0;
+
+/**
+ * The web build a sandbox on [port] serves, made as `expo export` with its EXPO_PUBLIC_*
+ * URLs would make it, without a bundler run per port: one export per [env] for the
+ * template port (shared by every file and shard of the run), copied, its origin
+ * replaced by the sandbox's, and then finished by scripts/web_app.mjs, so the service
+ * worker's version and precache list describe the copy's own files. The copy is this
+ * process's buildDir([name]) until the sandbox closes.
+ */
+async function sandboxBuild(name, env, port) {
+  const template = await buildWeb({
+    name: `template-${createHash('sha256').update(envKey(env)).digest('hex').slice(0, 12)}`,
+    env: { ...sandboxEnv(TEMPLATE_PORT), ...env },
+    webApp: false,
+  });
+  instanceCount += 1;
+  const dir = join(ARTIFACTS, `build-${name}-${process.pid}-${instanceCount}`);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(template, dir, { recursive: true });
+  rmSync(join(dir, STAMP), { force: true });
+  let replaced = 0;
+  for (const entry of readdirSync(dir, { recursive: true })) {
+    const file = join(dir, entry);
+    if (!REWRITTEN.has(extname(file)) || !statSync(file).isFile()) continue;
+    const text = readFileSync(file, 'utf8');
+    const next = text.replace(TEMPLATE_ORIGIN, (_, scheme = '') => {
+      replaced += 1;
+      return `${scheme}127.0.0.1:${port}`;
+    });
+    if (next !== text) writeFileSync(file, next);
+  }
+  // The three service URLs and the short-link host are inlined at least once each.
+  if (replaced < 4)
+    throw new Error(`${template}: ${replaced} service settings to point at the sandbox`);
+  await run(process.execPath, ['scripts/web_app.mjs', dir], { cwd: ROOT });
+  instances.set(name, dir);
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * The part of [items] this process runs: with E2E_SHARD=i/n (e2e/run.mjs sets it for a
+ * file it runs as n processes side by side) every n-th item from the i-th on, else all.
+ */
+export function shard(items) {
+  const spec = process.env.E2E_SHARD;
+  if (!spec) return items;
+  const [index, count] = spec.split('/').map(Number);
+  if (!(count >= 1 && index >= 1 && index <= count)) throw new Error(`E2E_SHARD=${spec}`);
+  return items.filter((_, i) => i % count === index - 1);
 }
 
 const TYPES = {
@@ -210,6 +341,24 @@ export async function eventually(check, what, timeout = 15_000) {
   }
 }
 
+/**
+ * Waits until [locator] is drawn and its box is the same in two readings 100 ms apart:
+ * a sheet that slides up, a screen that slides in or a scrolled list has come to rest.
+ */
+export async function settled(locator, timeout = 15_000) {
+  let last;
+  await eventually(
+    async () => {
+      const box = await locator.boundingBox();
+      const still = box !== null && last !== undefined && JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      return still;
+    },
+    'the element to come to rest',
+    timeout,
+  );
+}
+
 /** Whether [url] stays on this machine (127.0.0.1, localhost, or no network at all). */
 export function isLocal(url) {
   if (url.startsWith('data:') || url.startsWith('blob:') || url === 'about:blank') return true;
@@ -292,36 +441,26 @@ function reservePort(port) {
   });
 }
 
-/** The sandbox's port: [wanted] if given, else the port of a build that can be reused, else any. */
-async function sandboxPort(wanted, build) {
-  if (wanted !== undefined) {
-    try {
-      return await reservePort(wanted);
-    } catch (error) {
-      throw new Error(`port ${wanted} for the sandbox is taken (${error.code})`);
-    }
+/** The sandbox's port: [wanted] if given, else any free one. */
+async function sandboxPort(wanted) {
+  if (wanted === undefined) return reservePort(0);
+  try {
+    return await reservePort(wanted);
+  } catch (error) {
+    throw new Error(`port ${wanted} for the sandbox is taken (${error.code})`);
   }
-  // An earlier export is only reused for the port it was made for: try that one first.
-  const madeFor = readStamp(buildDir(build))?.env?.EXPO_PUBLIC_AUTH_SERVICE_URL;
-  if (madeFor) {
-    try {
-      return await reservePort(Number(new URL(madeFor).port));
-    } catch {
-      // taken meanwhile: build for another one
-    }
-  }
-  return reservePort(0);
 }
 
 /**
  * Builds the app for the sandbox (with the end-to-end hooks of src/dev/e2e_hooks.ts)
  * and starts the sandbox in test mode with a fresh database, serving that build. The
  * helpers speak to its console API. The port is [port], else $E2E_SANDBOX_PORT, else
- * a free one, chosen before the build because the build bakes it in; it stays held
- * until the sandbox starts, and should another process take it in that instant the
- * sandbox is built and started again on another. [env] adds EXPO_PUBLIC_* values to
- * that build (e.g. EXPO_PUBLIC_E2E_TIMEOUT_MS). [specLiteral] starts the sandbox with
- * --spec-literal, [timeZone] with --time-zone (see sandbox/README.md).
+ * a free one; it is held from the build's copy for it (sandboxBuild) until the sandbox
+ * starts, and should another process take it in that instant the sandbox is started
+ * again on another. [env] adds EXPO_PUBLIC_* values to that build (e.g.
+ * EXPO_PUBLIC_E2E_TIMEOUT_MS). [specLiteral] starts the sandbox with --spec-literal,
+ * [timeZone] with --time-zone (see sandbox/README.md). [build] names the copy the
+ * sandbox serves, buildDir([build]) while it runs.
  */
 export async function startSandbox({
   port: wanted = FIXED_PORT,
@@ -331,21 +470,33 @@ export async function startSandbox({
   specLiteral = false,
   timeZone,
 } = {}) {
-  // [build] names the export folder: a file that runs beside the others needs its own.
+  const env = { EXPO_PUBLIC_HARNESS: 'e2e', ...extraEnv };
   for (let attempt = 1; ; attempt += 1) {
-    const reserved = await sandboxPort(wanted, build);
+    const reserved = await sandboxPort(wanted);
     let webRoot;
     try {
-      webRoot = await buildWeb({
-        name: build,
-        env: { ...sandboxEnv(reserved.port), EXPO_PUBLIC_HARNESS: 'e2e', ...extraEnv },
-      });
+      webRoot = await sandboxBuild(build, env, reserved.port);
     } finally {
       await reserved.release();
     }
     try {
-      return await launchSandbox({ port: reserved.port, webRoot, codeTtl, specLiteral, timeZone });
+      const sandbox = await launchSandbox({
+        port: reserved.port,
+        webRoot,
+        codeTtl,
+        specLiteral,
+        timeZone,
+      });
+      return {
+        ...sandbox,
+        async close() {
+          await sandbox.close();
+          rmSync(webRoot, { recursive: true, force: true });
+          if (instances.get(build) === webRoot) instances.delete(build);
+        },
+      };
     } catch (error) {
+      rmSync(webRoot, { recursive: true, force: true });
       if (!error.portTaken || wanted !== undefined || attempt === 3) throw error;
     }
   }
@@ -357,8 +508,11 @@ const jsonPost = (body) => ({
   body: JSON.stringify(body),
 });
 
+let sandboxCount = 0;
+
 async function launchSandbox({ port, webRoot, codeTtl, specLiteral, timeZone }) {
-  const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}`);
+  sandboxCount += 1;
+  const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}-${sandboxCount}`);
   // The server itself is the child (no npx or shell between), so killing it stops it.
   const args = ['--import', 'tsx', 'sandbox/src/main.ts', '--port', String(port)];
   args.push('--web-root', webRoot);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { sandboxAndBrowser } from './harness.mjs';
+import { sandboxAndBrowser, settled } from './harness.mjs';
 import { drawnEntries, historyPages, openApp } from './history_support.mjs';
 import { eventually, Home, signIn, Splash } from './screens.mjs';
 
@@ -102,12 +102,10 @@ describe('history against the sandbox', () => {
     try {
       await Splash.waitShown(page);
       await page.evaluate(() => globalThis.jovE2e.openRoute('/shopSetup'));
-      await page.getByText('Zuvo Zividuz', { exact: false }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page.getByText('Zuvo Zividuz', { exact: false }));
       await app.shot('shop-welcome');
       await page.getByText('Let’s set up my shop', { exact: true }).click();
-      await page.getByText('Set up shop profile', { exact: true }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page.getByText('Set up shop profile', { exact: true }));
       await app.shot('shop-profile');
       await page.getByText('Add Logo', { exact: true }).click();
       await page.getByText('Add Banner', { exact: true }).click();

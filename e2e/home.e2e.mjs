@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser, settled } from './harness.mjs';
 import {
   ACCOUNTS,
   approvedToday,
@@ -114,7 +114,8 @@ describe('home against the sandbox', () => {
       // Scoped to the sheet: the live region says the same for screen readers.
       const sheet = app.page.getByTestId('qr-status');
       await sheet.getByText('Pass Approved').waitFor();
-      await app.page.waitForTimeout(400);
+      // The sheet slides up in 200 ms.
+      await settled(sheet);
       await app.shot('home-pass-approved');
       // The scanner is armed again for the next pass.
       assert.deepEqual(await Home.builtInScannerCalls(app.page), ['check', 'start', 'start']);

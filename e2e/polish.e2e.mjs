@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp, sandboxAndBrowser } from './harness.mjs';
+import { openApp, sandboxAndBrowser, settled } from './harness.mjs';
 import {
   ACCOUNTS,
   CARDS,
@@ -36,9 +36,8 @@ const signIn = (page) => signInAs(page, ACCOUNTS.cashier);
 /** Feeds [code]'s short link to the home screen's built-in scanner and waits for the sheet. */
 async function scan(page, code) {
   await Home.scanBuiltIn(page, passLink(shared.sandbox, code));
-  await page.getByTestId('qr-status').waitFor();
   // The sheet slides up in 200 ms.
-  await page.waitForTimeout(400);
+  await settled(page.getByTestId('qr-status'));
 }
 
 const armScanner = (page) => Home.startBuiltInScanner(page);
@@ -71,8 +70,7 @@ describe('screens at both phone sizes', () => {
         await signIn(app.page);
         await app.page.evaluate(() => window.jovE2e.openRoute('/shopSetup'));
         const title = app.page.getByText(/Welcome,/);
-        await title.waitFor();
-        await app.page.waitForTimeout(400);
+        await settled(title);
         await app.shot(`polish-shop-welcome-${tag}`);
         const screenBox = { x: 0, y: 0, ...size };
         assertInside(await box(title), screenBox, SIDE, 'welcome title');
@@ -83,8 +81,7 @@ describe('screens at both phone sizes', () => {
         assert.ok(button.height <= 56, `button ${button.height} high`);
 
         await app.page.getByRole('button', { name: /set up my shop/ }).click();
-        await app.page.getByText('Set up shop profile').waitFor();
-        await app.page.waitForTimeout(400);
+        await settled(app.page.getByText('Set up shop profile'));
         await app.shot(`polish-shop-form-top-${tag}`);
         for (const text of ['Set up shop profile', 'Main Business Category']) {
           assertInside(await box(app.page.getByText(text)), screenBox, SIDE, text);
@@ -92,7 +89,7 @@ describe('screens at both phone sizes', () => {
         const addBanner = app.page.getByRole('button', { name: 'Add Banner' });
         await addBanner.scrollIntoViewIfNeeded();
         await app.page.mouse.wheel(0, 2000);
-        await app.page.waitForTimeout(400);
+        await settled(app.page.getByTestId('banner-placeholder'));
         await app.shot(`polish-shop-form-bottom-${tag}`);
         const banner = await box(app.page.getByTestId('banner-placeholder'));
         assertInside(banner, screenBox, SIDE, 'banner');
@@ -192,7 +189,7 @@ describe('screens at both phone sizes', () => {
           .getByText(new RegExp(`\\b${hhmmss}$`))
           .first()
           .waitFor();
-        await app.page.waitForTimeout(400);
+        await settled(app.page.getByTestId('history-list'));
         await app.shot(`polish-history-${tag}`);
         await app.page.goBack();
         await app.page.getByText('Approved QR Passes today').waitFor();
@@ -202,7 +199,7 @@ describe('screens at both phone sizes', () => {
         for (const name of ['50', '100', '1,000', '200', '500', '300']) {
           await app.page.getByRole('button', { name, exact: true }).waitFor();
         }
-        await app.page.waitForTimeout(400);
+        await settled(app.page.getByRole('button', { name: '300', exact: true }));
         await app.shot(`polish-payment-${tag}`);
         const preset = app.page.getByRole('button', { name: '1,000', exact: true });
         const presetBox = await box(preset);

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser, settled } from './harness.mjs';
 import {
   ACCOUNTS,
   CARDS,
@@ -139,7 +139,7 @@ describe('result signals', () => {
         assert.equal(await liveText(page), shown, code);
         if (code === FIRST_PASS && outcome === 'approved') {
           // The sheet slides up in 200 ms.
-          await page.waitForTimeout(400);
+          await settled(page.getByTestId('qr-status'));
           await app.shot('signals-approved');
         }
         await closeSheet(page);

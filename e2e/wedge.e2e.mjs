@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openApp as openPage, sandboxAndBrowser } from './harness.mjs';
+import { openApp as openPage, sandboxAndBrowser, settled } from './harness.mjs';
 import {
   ACCOUNTS,
   CARDS,
@@ -69,7 +69,7 @@ describe('keyboard-wedge scanner on the web', () => {
 
       await scan(app.page, passLink(PASS_2));
       await app.page.getByTestId('qr-status').getByText('Pass Approved').waitFor();
-      await app.page.waitForTimeout(400);
+      await settled(app.page.getByTestId('qr-status'));
       await app.shot('wedge-home-pass-approved');
       assert.equal(await verifications(), before + 1);
 

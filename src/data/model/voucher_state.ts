@@ -109,6 +109,13 @@ export class VoucherState {
     );
   }
 
+  /** Refused here before any request: nothing on the service can have changed. */
+  get sentNothing(): boolean {
+    return (
+      this.message === VoucherTexts.notJovPass && this.detail === VoucherTexts.notJovPassDetail
+    );
+  }
+
   /** A refusal headed by the service's own [message]. */
   static fromApi(message: string): VoucherState {
     return new VoucherState(message, '', '', VoucherKind.failed);

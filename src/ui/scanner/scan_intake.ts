@@ -222,7 +222,8 @@ export function useScanIntake(policy: ScanPolicy): ScanIntake {
       const text = pending.current ?? '';
       pending.current = undefined;
       keep(text, (closed) => showQRStatus(state, { callback: closed }));
-      reportOutcome();
+      // A link refused unsent changed nothing anyone follows.
+      if (!state.sentNothing) reportOutcome();
     },
     [keep],
   );

@@ -376,7 +376,7 @@ describe('scan handler', () => {
     await flush();
     expect(shown('Not a JOV pass')).toBeOnTheScreen();
     expect(shown('This code does not lead to JOV. Nothing was sent.')).toBeOnTheScreen();
-    expect(passCalls()).toEqual(['link http://127.0.0.2:8787/s/vA1k9']);
+    expect(vouchers.calls).toEqual(['count', 'link http://127.0.0.2:8787/s/vA1k9']);
   });
 
   it('drops a scan while the app is in the background', async () => {
