@@ -81,6 +81,7 @@ async function cashier({ clockOffsetMs = 0, timezoneId = 'UTC' } = {}) {
   await signIn(page, ACCOUNTS.cashier);
   return {
     page,
+    context,
     shot: (name) => page.screenshot({ path: join(ARTIFACTS, 'screens', `${name}.png`) }),
     async close() {
       await context.close();
@@ -304,6 +305,48 @@ describe('passes whose answer did not settle them', () => {
       await closeSheet(app.page);
       await eventually(async () => (await Home.count(app.page)) >= 1, 'the count');
     } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('offline: nothing is sent', () => {
+  test('the device knows it has no network: "Yes" and a pass answer "Offline — not sent" at once', async () => {
+    const app = await cashier();
+    try {
+      const { requests: before } = await sandbox.requests();
+      const seen = before.length;
+      const was = balance(CARDS.active);
+      await confirmation(app.page, 10);
+      await app.context.setOffline(true);
+      const pressed = Date.now();
+      await app.page.getByText('Yes', { exact: true }).click();
+      const dialog = app.page.getByTestId('payment-failed-dialog');
+      await dialog.getByText('Offline — not sent', { exact: true }).waitFor({ timeout: 1000 });
+      assert.ok(Date.now() - pressed < 1000, 'answered within a second');
+      await dialog.getByText(/Nothing left this device/).waitFor();
+      await app.shot('outcome-offline-payment');
+      await dialog.getByText('Close', { exact: true }).click();
+      // The amount stays for when the network is back.
+      assert.equal(await Payment.amountField(app.page).inputValue(), '10');
+      await app.page.goBack();
+      await Home.waitShown(app.page);
+      await scanPass(app.page, PASSES.valid[0]);
+      const text = await sheet(app.page, 'Offline — not sent');
+      assert.doesNotMatch(text, OUTCOME_WORDS);
+      await closeSheet(app.page);
+      const { requests: after } = await sandbox.requests();
+      assert.deepEqual(
+        after
+          .slice(seen)
+          .map((request) => request.url)
+          .filter((url) => url === PAY || url === VERIFY || url.startsWith('/s/')),
+        [],
+        'the sandbox saw no payment, pass or short-link request',
+      );
+      assert.equal(balance(CARDS.active), was);
+    } finally {
+      await app.context.setOffline(false);
       await app.close();
     }
   });

@@ -33,6 +33,8 @@ export const VoucherTexts = {
   unknownAdvice: 'Do not honour it again until you are sure: check History or ask the customer.',
   notJovPass: 'Not a JOV pass',
   notJovPassDetail: 'This code does not lead to JOV. Nothing was sent.',
+  offline: 'Offline — not sent',
+  offlineDetail: 'Nothing left this device. Connect to the network and scan the pass again.',
 } as const;
 
 /** The outcome of one verification, as the result sheet shows it. */
@@ -109,10 +111,22 @@ export class VoucherState {
     );
   }
 
+  /** The device knows it has no network: nothing was sent. */
+  static offline(): VoucherState {
+    return new VoucherState(
+      VoucherTexts.offline,
+      '',
+      '',
+      VoucherKind.failed,
+      VoucherTexts.offlineDetail,
+    );
+  }
+
   /** Refused here before any request: nothing on the service can have changed. */
   get sentNothing(): boolean {
     return (
-      this.message === VoucherTexts.notJovPass && this.detail === VoucherTexts.notJovPassDetail
+      (this.message === VoucherTexts.notJovPass && this.detail === VoucherTexts.notJovPassDetail) ||
+      (this.message === VoucherTexts.offline && this.detail === VoucherTexts.offlineDetail)
     );
   }
 

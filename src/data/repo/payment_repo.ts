@@ -2,6 +2,8 @@ import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
 import { BaseState, FailedState, SuccessState } from '../../core/base_state';
+import { deviceConnectivity } from '../../core/connectivity';
+import type { Connectivity } from '../../core/connectivity_types';
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
@@ -92,6 +94,8 @@ const UPDATE_AMOUNT_PATH = '/cashcard/v1/api/client/update/amount';
 
 export const ACTIVATION_FAILED = 'Failed to activate card.';
 export const PAYMENT_FAILED = 'Something went wrong.';
+/** The refusal of a payment the device did not send for want of a network. */
+export const PAYMENT_OFFLINE = 'Offline — not sent';
 
 const NOT_ACTIVE = 406;
 
@@ -105,7 +109,10 @@ function saveLocally(amounts: readonly PaymentAmount[]): void {
 }
 
 export class PaymentRepo implements IPaymentRepo {
-  constructor(private readonly client: HttpClient) {}
+  constructor(
+    private readonly client: HttpClient,
+    private readonly connectivity: Connectivity = deviceConnectivity,
+  ) {}
 
   private url(path: string): string {
     return getSettings().merchantChannelUrl + path;
@@ -148,6 +155,8 @@ export class PaymentRepo implements IPaymentRepo {
     const ids = storedIds({ member: true, establishment: true });
     if (!ids.ok) return failWith('submitPayment', ids.cause, new FailedState(PAYMENT_FAILED));
     const { memberId, establishmentId } = ids;
+    // Nothing leaves a device that knows it has no network: not sent, and said so at once.
+    if (this.connectivity.isOffline()) return new FailedState(PAYMENT_OFFLINE);
     const sent = firstSent ?? nextEvent();
     const answer = await callService(
       this.client,

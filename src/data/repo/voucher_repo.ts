@@ -1,6 +1,8 @@
 import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
 
+import { deviceConnectivity } from '../../core/connectivity';
+import type { Connectivity } from '../../core/connectivity_types';
 import { devLog } from '../../core/dev_log';
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { checkShortLink, decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
@@ -158,6 +160,7 @@ export class VoucherRepo implements IVoucherRepo {
   constructor(
     private readonly client: HttpClient,
     private readonly shortLinkClient: HttpClient,
+    private readonly connectivity: Connectivity = deviceConnectivity,
   ) {}
 
   async verifyShortLink(link: string): Promise<string | VoucherState | undefined> {
@@ -166,6 +169,8 @@ export class VoucherRepo implements IVoucherRepo {
       if (__DEV__) devLog(`verifyShortLink: not opened (${checked.refusal})`);
       return VoucherState.notJovPass();
     }
+    // Nothing is sent, or approved, without a network: the cashier is told at once.
+    if (this.connectivity.isOffline()) return VoucherState.offline();
     const locations = await local(() => redirectLocations(this.shortLinkClient, checked.link));
     if (!locations.ok) return failWith('verifyShortLink', locations.cause, undefined);
     const [first] = locations.value;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAppDialog } from '../../base/dialog_host';
 import { realText } from '../../data/model/json_real';
-import type { PaymentUnknownState } from '../../data/repo/payment_repo';
+import { PAYMENT_OFFLINE, type PaymentUnknownState } from '../../data/repo/payment_repo';
 import { causeText } from '../../data/repo/unsettled';
 import { primaryButton, secondaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
@@ -135,17 +135,28 @@ export function showSuccessPaymentResultDialog(): Promise<void> {
   });
 }
 
-/** Shows why the payment failed; a lack of funds gets its own title and text. */
+const OFFLINE_TEXT = 'Nothing left this device. Connect to the network, then submit again.';
+
+/** Title and body of a failure: a lack of funds and an unsent payment get their own. */
+function failureTexts(message: string): { title: string; body: string } {
+  if (message === PAYMENT_OFFLINE) return { title: PAYMENT_OFFLINE, body: OFFLINE_TEXT };
+  if (isInsufficientBalance(message)) {
+    return { title: 'Insufficient Balance', body: INSUFFICIENT_TEXT };
+  }
+  return { title: 'Transaction failed', body: message };
+}
+
+/** Shows why the payment failed; a lack of funds and an unsent payment get their own words. */
 export function showFailedPaymentResultDialog(message: string): Promise<void> {
-  const insufficient = isInsufficientBalance(message);
+  const { title, body } = failureTexts(message);
   return new Promise((resolve) => {
     const handle = showAppDialog(
       <ResultDialog
         testID="payment-failed-dialog"
         outcome="refused"
         icon={iconPaymentFailed()}
-        title={insufficient ? 'Insufficient Balance' : 'Transaction failed'}
-        body={insufficient ? INSUFFICIENT_TEXT : message}
+        title={title}
+        body={body}
         button="Close"
         onButton={() => handle.close()}
       />,

@@ -295,6 +295,14 @@ describe('submitPayment', () => {
     );
   });
 
+  it('sends nothing and says so at once when the device knows it has no network', async () => {
+    const offline = new PaymentRepo(fx.client, { isOffline: () => true, onOnline: () => () => {} });
+    await expect(offline.submitPayment(50, CARD)).resolves.toStrictEqual(
+      new FailedState('Offline — not sent'),
+    );
+    expect(fx.server.requests).toEqual([]);
+  });
+
   it('sends nothing without a stored establishment', async () => {
     await PrefHandler.clear();
     await PrefHandler.setDeviceCode('code-1');

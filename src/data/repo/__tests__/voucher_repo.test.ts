@@ -581,6 +581,19 @@ describe("verifyShortLink of a link that is not the platform's", () => {
     expect(foreign.requests).toEqual([]);
   });
 
+  it('opens nothing when the device knows it has no network: offline, not sent', async () => {
+    const offline = new VoucherRepo(fx.client, createShortLinkClient(), {
+      isOffline: () => true,
+      onOnline: () => () => {},
+    });
+    answer({ status: 302, headers: { location: voucherLink() } });
+    await expect(offline.verifyShortLink(`${fx.server.origin}/s/vA1k9`)).resolves.toStrictEqual(
+      VoucherState.offline(),
+    );
+    expect(fx.server.requests).toEqual([]);
+    expect(VoucherState.offline().sentNothing).toBe(true);
+  });
+
   it('opens the listed host in any letter case, with blanks around the scan trimmed', async () => {
     const target = 'https://jov.example/voucher?voucherCode=IkEi&orderId=IkIi';
     answer({ status: 302, headers: { location: target } });
