@@ -181,7 +181,7 @@ describe('the order of a sign-in', () => {
     );
 
     const done = ordered.login('9181234567', 'Cashier@2024');
-    // Known to the page at once, so a second "Proceed" is refused; drawn after the request.
+    // Emitted at once, so the page knows of it; drawn only after the request has gone out.
     expect(order).toEqual(['hash', 'ProcessingState, drawn after sending']);
     await done;
     expect(order).toEqual([
