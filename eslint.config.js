@@ -43,6 +43,32 @@ const screenZones = screenFolders.map((folder) => ({
     "A screen does not reach into another screen's folder. A piece two screens use belongs where both can see it: logic in src/data, drawing in src/ui/widget, screen framework in src/base. A folder offers the others only what eslint.config.js lists in `offered`.",
 }));
 
+// The timing of work (src/core/schedule.ts) is the kit's, the framework's and the scan
+// intake's: a screen or its holder says what it wants ("show the result", "send, then show
+// the progress") and they choose when it runs. Deferrals copied into screens drift apart.
+const schedulingOwners = ['scanner/scan_intake.ts'];
+const featureFiles = screenFolders.flatMap((folder) => {
+  const owned = schedulingOwners
+    .filter((file) => file.startsWith(`${folder}/`))
+    .map((file) => file.slice(folder.length + 1));
+  return owned.length === 0
+    ? [`./src/ui/${folder}/**`]
+    : [`./src/ui/${folder}/!(${owned.join('|')})`, `./src/ui/${folder}/*/**`];
+});
+const schedulingZones = [
+  {
+    target: featureFiles,
+    from: './src/core/schedule*',
+    message:
+      'Screens and their holders do not schedule work: use what the kit (signalResultOnceShown), the framework (sendThenShowProgress, whileWaiting, AppNav.preloadHomeSoon) or the scan intake offers, or add it there.',
+  },
+  {
+    target: ['./src/!(core)/**', './src/core/!(schedule.ts)', main],
+    from: './src/core/schedule_tasks*',
+    message: 'Import the scheduling primitives from src/core/schedule.ts, their one home.',
+  },
+];
+
 // import/no-restricted-paths wants every path of a zone's `from` to be a glob.
 const layerZones = [
   {
@@ -82,6 +108,7 @@ const layerZones = [
       'Screens sit below the shell: navigate through app/navigator (AppNav) and app/const, never through the router or the root.',
   },
   ...screenZones,
+  ...schedulingZones,
   {
     target: ['./src/!(dev|test_support)/**', main],
     from: ['./src/dev/**', './src/test_support/**'],

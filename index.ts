@@ -11,7 +11,7 @@ if (process.env.EXPO_PUBLIC_HARNESS === 'kit') {
   // come first (react-dom and react-native-web with Expo's entry, the navigation core, the
   // stack navigator with its animated views), then the shell, the modules main imports and
   // the start.
-  const { runInSteps } = require('./src/core/task_steps');
+  const { runInSteps } = require('./src/core/schedule');
   runInSteps([
     // Each step reads its binding: a re-export is evaluated only when first read.
     () => require('./src/app/start/expo_entry').registerRootComponent,

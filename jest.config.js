@@ -31,13 +31,22 @@ module.exports = {
 // files and inlines its Platform.OS.
 const { testTimeout, maxWorkers, ...unit } = module.exports;
 const platformTest = '\\.platform\\.test\\.tsx$';
+// What only the web build does (its render slicing) is tested in *.web.test.tsx files, with
+// the web preset: jsdom and react-dom, resolving the .web files.
+const webTest = '\\.web\\.test\\.tsx?$';
 module.exports = {
   testTimeout,
   maxWorkers,
   projects: [
     {
       ...unit,
-      testPathIgnorePatterns: [...unit.testPathIgnorePatterns, platformTest],
+      testPathIgnorePatterns: [...unit.testPathIgnorePatterns, platformTest, webTest],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      transformIgnorePatterns: unit.transformIgnorePatterns,
     },
     ...['android', 'ios'].map((platform) => ({
       ...unit,

@@ -5,6 +5,7 @@ import { AppRoot } from './app/app_root';
 import { AppConst } from './app/const';
 import { devLog } from './core/dev_log';
 import { loadLater } from './core/load_later';
+import { afterFirstPaint, type FrameScheduler, SlicedMount } from './core/schedule';
 import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
 import { repositories } from './app/repositories';
@@ -16,52 +17,8 @@ import { AppDb } from './data/local/app_db';
 import type { DatabaseOpener } from './data/local/sql_database';
 import { createSharedClient } from './data/http/http_client';
 import { setSignedOutHandler } from './data/http/http_refresh';
-import { SlicedMount } from './base/sliced_mount';
 import { setNavigatorBackProbe } from './base/system_back';
 import { PrefHandler } from './data/handler/pref_handler';
-
-/** Calls [work] back once; used to start background work after the first frame. */
-export type FrameScheduler = (work: () => void) => void;
-
-/**
- * Bounds the wait when no paint is reported (a hidden tab paints nothing). Early store
- * uses wait for the stores either way, so this only limits how long they wait.
- */
-const FIRST_PAINT_FALLBACK_MS = 1000;
-
-function paintTimingSupported(): boolean {
-  return (
-    typeof PerformanceObserver !== 'undefined' &&
-    (PerformanceObserver.supportedEntryTypes ?? []).includes('paint')
-  );
-}
-
-/**
- * Calls [work] once, just after the first paint that showed content. Browsers report
- * that paint (the stack lays its cards out a frame or two after the root's first
- * commit); elsewhere it is the frame after the call: an animation-frame callback
- * runs just before its paint, a timeout queued from it just after.
- */
-export const afterNextPaint: FrameScheduler = (work) => {
-  let done = false;
-  let observer: PerformanceObserver | undefined;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    observer?.disconnect();
-    work();
-  };
-  const fallback = setTimeout(run, FIRST_PAINT_FALLBACK_MS);
-  if (paintTimingSupported()) {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0);
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } else {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  }
-};
 
 /** The Firebase core in its own chunk, fetched only when this runs. */
 const firebaseCore = loadLater(() => import('firebase/app'));
@@ -109,7 +66,7 @@ export interface StartOptions {
  * chunks, and the stores make any use that comes before they are open wait.
  */
 export function main({
-  afterFirstFrame = afterNextPaint,
+  afterFirstFrame = afterFirstPaint,
   register = registerRootComponent,
   firebase = initFirebase,
   openDatabase,

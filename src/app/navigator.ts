@@ -4,7 +4,9 @@ import {
   StackActions,
   useRoute,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
+import { afterThisTask } from '../core/schedule';
 import { closeSignedInHistory, openSignedInHistory } from '../base/signed_out_history';
 import type { NavContext, RouteParams } from './const';
 
@@ -137,6 +139,16 @@ export const AppNav = {
     const params = newParams('/home');
     setPreloadedHome(params);
     context.dispatch(CommonActions.preload('AppRoute', params));
+  },
+
+  /**
+   * The web renders "/home" ahead ([preloadHome]) in a task after the caller's, so the
+   * sign-in's own first frame is not held up; Android and iOS render it on arrival. Returns
+   * the cancel, for an effect's clean-up.
+   */
+  preloadHomeSoon(context: NavContext): () => void {
+    if (Platform.OS !== 'web') return () => undefined;
+    return afterThisTask(() => AppNav.preloadHome(context));
   },
 
   /** Opens the camera scanner; calls [callback] once that route has closed. */

@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, useSyncExternalStore } from 'react'
 import { NativeModules, StyleSheet, View } from 'react-native';
 
 import { loadLater } from '../core/load_later';
-import { nextTask } from '../core/task_steps';
+import { nextTask } from '../core/schedule';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
 import { colorScrim } from '../ui/widget/palette';
 import { LoadFailedView } from '../ui/widget/load_failed';

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
+import { drawLater, drawsAfterSending } from '../core/schedule';
 import { colorPrimary } from '../ui/widget/palette';
 import type { TextController } from '../core/text_controller';
 import { CircularProgress, ProgressWithCaption } from '../ui/widget/progress';
@@ -115,7 +116,10 @@ export function useBasePageState<H extends BaseCubit>(
 
   const commit = useCallback((next: PageFlags) => {
     flagsRef.current = next;
-    setFlags(next);
+    // The flags read through `current()` change at once; a page redrawn for a state emitted
+    // while a request is being sent is drawn after it has gone out.
+    if (drawsAfterSending()) drawLater(() => setFlags(next));
+    else setFlags(next);
   }, []);
 
   const showDialogProgress = useCallback(

@@ -1,12 +1,7 @@
-import {
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useReducer,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useEffect, useReducer, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { drawLater, drawsAfterSending } from '../core/schedule';
 import { barrierColor as defaultBarrier } from '../core/theme';
 import { LiveRegion } from '../ui/widget/announcer';
 import { TouchBarrier } from '../ui/widget/barrier';
@@ -39,29 +34,12 @@ interface OpenDialog {
 let nextId = 0;
 let dialogs: readonly OpenDialog[] = [];
 const listeners = new Set<() => void>();
-/** Hosts redrawing at a transition's priority, for changes made inside [drawAfterSending]. */
+/** Hosts redrawing at a transition's priority, for changes made inside `drawAfterSending`. */
 const lateListeners = new Set<() => void>();
-let drawingLate = 0;
 
 function publish(next: readonly OpenDialog[]) {
   dialogs = next;
-  for (const listener of [...(drawingLate > 0 ? lateListeners : listeners)]) listener();
-}
-
-/**
- * Runs [work], whose dialog changes (a progress dialog opening, a result sheet closing)
- * take effect in the stack at once but are drawn in a task of their own. A store
- * change would otherwise be drawn in the first microtask after [work], before the
- * requests [work] started have gone out: the HTTP layer hands a request on only after
- * a few promise steps, and drawing the dialog takes milliseconds.
- */
-export function drawAfterSending<T>(work: () => T): T {
-  drawingLate += 1;
-  try {
-    return work();
-  } finally {
-    drawingLate -= 1;
-  }
+  for (const listener of [...(drawsAfterSending() ? lateListeners : listeners)]) listener();
 }
 
 /**
@@ -145,7 +123,7 @@ export function DialogHost() {
   // A transition renders in a scheduler task, after the microtasks that send requests;
   // the store's snapshot read in that render is the stack as it is then.
   const [, redraw] = useReducer(countUp, 0);
-  useEffect(() => subscribeLate(() => startTransition(redraw)), []);
+  useEffect(() => subscribeLate(() => drawLater(redraw)), []);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>

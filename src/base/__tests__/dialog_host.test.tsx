@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DialogHost, DialogStack, drawAfterSending, showAppDialog } from '../dialog_host';
+import { drawAfterSending } from '../../core/schedule';
+import { DialogHost, DialogStack, showAppDialog } from '../dialog_host';
 
 /** Lets the microtasks queued so far (and those they queue) run, but no task. */
 async function microtasks() {

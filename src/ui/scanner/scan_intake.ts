@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { drawAfterSending } from '../../base/dialog_host';
 import { showNotice } from '../../base/notice_host';
-import { afterNextFrame } from '../../core/next_frame';
+import { afterNextFrame, drawAfterSending } from '../../core/schedule';
 import { PresentationFilter, type ReadSource } from '../../core/repeat_read';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';

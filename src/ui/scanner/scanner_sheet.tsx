@@ -2,7 +2,6 @@ import { type ReactElement, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { showModalSheet } from '../../base/modal_sheet';
-import { afterNextFrame } from '../../core/next_frame';
 import { markTiming } from '../../core/user_timing';
 import { VoucherKind, type VoucherState } from '../../data/model/voucher_state';
 import { Gap } from '../widget/gap';
@@ -16,7 +15,7 @@ import {
 } from '../widget/images';
 import { AppLabel } from '../widget/labels';
 import { colorDarkText } from '../widget/palette';
-import { signalResult, voucherOutcome } from '../widget/signal';
+import { signalResultOnceShown, voucherOutcome } from '../widget/signal';
 
 /** An open result sheet. */
 export interface QRStatusSheet {
@@ -134,9 +133,7 @@ export function showQRStatus(
   const sheet = showModalSheet((close) => <QRStatus state={state} onClose={close} />, {
     onClose: callback,
   });
-  // The tone, the vibration and the announcement follow the frame that shows the outcome
-  // instead of holding it up.
-  afterNextFrame(() => signalResult(voucherOutcome(state.kind), qrStatusAnnouncement(state)));
+  signalResultOnceShown(voucherOutcome(state.kind), qrStatusAnnouncement(state));
   return sheet;
 }
 

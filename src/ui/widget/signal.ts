@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { afterNextFrame } from '../../core/schedule';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { VoucherKind } from '../../data/model/voucher_state';
 import { announce } from './announcer';
@@ -41,6 +42,14 @@ export function playSignal(kind: SignalKind): void {
 export function signalResult(outcome: ResultOutcome, text: string): void {
   playSignal(outcome);
   announce(text);
+}
+
+/**
+ * A result is being put on screen: its signal and announcement follow the frame that shows
+ * it instead of holding that frame up.
+ */
+export function signalResultOnceShown(outcome: ResultOutcome, text: string): void {
+  afterNextFrame(() => signalResult(outcome, text));
 }
 
 const mutedListeners = new Set<() => void>();

@@ -1,5 +1,5 @@
 import { loadLater } from '../../core/load_later';
-import { afterNextFrame } from '../../core/next_frame';
+import { afterNextFrame } from '../../core/schedule';
 
 /**
  * The web: the player (haptics and Web Audio) is a chunk of its own, out of the first

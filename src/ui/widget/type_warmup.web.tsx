@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { whenIdle } from '../../core/schedule';
 import { TYPE_RAMP } from './type_ramp';
 
 // The browser sets up a font at each size and weight the first time text uses it: 2–6 ms a
@@ -9,17 +10,6 @@ import { TYPE_RAMP } from './type_ramp';
 // out of the screen changes.
 
 const SAMPLE = 'Hamburgefonstiv 0123456789';
-/** An idle moment may never come on a busy page; the warm-up goes on anyway. */
-const IDLE_TIMEOUT_MS = 1000;
-
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 16);
-  return () => clearTimeout(id);
-}
 
 /**
  * Lays out the text styles of the first screens one by one, hidden, after the first paint

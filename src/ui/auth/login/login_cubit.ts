@@ -5,8 +5,8 @@ import {
   ProcessingState,
   SuccessState,
 } from '../../../base/base_bloc';
+import { sendThenShowProgress } from '../../../base/service_wait';
 import { isLoadFailure } from '../../../core/load_later';
-import { nextTask } from '../../../core/task_steps';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
 import { UserDao } from '../../../data/local/user_dao';
@@ -61,12 +61,11 @@ export class LoginCubit extends BaseCubit {
   }
 
   async login(mobile: string, password: string): Promise<void> {
-    // The sign-in starts first and the progress state goes out a task later: a state emitted
-    // now would have the screen render it between the hash and the request (some 4 ms on
-    // the web). Every state the sign-in ends in comes after it.
-    const outcome = this.signIn(mobile, password);
-    await nextTask();
-    this.emit(new ProcessingState(true));
+    // Every state the sign-in ends in comes after the progress state.
+    const outcome = sendThenShowProgress(
+      () => this.signIn(mobile, password),
+      () => this.emit(new ProcessingState(true)),
+    );
     this.emit(await outcome);
   }
 

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
 import { BasePage, useBasePageState } from '../../../base/base_page';
-import { drawAfterSending } from '../../../base/dialog_host';
 import { useHolder } from '../../../base/holder_provider';
 import { primaryButton, linkButton } from '../../widget/buttons';
 import { type DropDownEntry, dropDownString } from '../../widget/drodown';
@@ -33,11 +32,7 @@ export function LoginSheet() {
 
   // While the user types, the web renders home ahead, hidden (its first render is the
   // slowest step after the sign-in's answers). Android and iOS render it on arrival.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => AppNav.preloadHome(AppConst.navigatorKey), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => AppNav.preloadHomeSoon(AppConst.navigatorKey), []);
 
   const validate = () => {
     if (password.text.length > 0) return true;
@@ -46,8 +41,7 @@ export function LoginSheet() {
   };
   const proceed = () => {
     if (!validate()) return;
-    // The progress dialog is drawn after the sign-in's first request has gone out.
-    drawAfterSending(() => void page.holder?.login(mobile.text, password.text));
+    void page.holder?.login(mobile.text, password.text);
   };
 
   return (

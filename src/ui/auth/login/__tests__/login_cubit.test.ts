@@ -15,6 +15,7 @@ import { secureValues } from '../../../../test_support/secure_store_mock';
 import type { RecordedRequest, Reply } from '../../../../test_support/test_server';
 import { JovSecure } from '../../../../jov_secure/jov_secure';
 import { LoadLaterError } from '../../../../core/load_later';
+import { drawsAfterSending } from '../../../../core/schedule';
 import { nodeOpener } from '../../../../test_support/node_sqlite_database';
 import { LOGIN_FAILED, LoginCubit, PART_NOT_LOADED } from '../login_cubit';
 
@@ -161,7 +162,7 @@ describe('failures the chain keeps as they are', () => {
 });
 
 describe('the order of a sign-in', () => {
-  it('sends the sign-in before the progress state goes out, and every outcome comes after it', async () => {
+  it('shows the progress to be drawn after the sign-in is sent, and every outcome after it', async () => {
     serve({ [LOGIN]: { status: 401 } });
     const secure = new JovSecure();
     const order: string[] = [];
@@ -175,12 +176,20 @@ describe('the order of a sign-in', () => {
       return send(input, init);
     });
     const ordered = new LoginCubit(new AuthRepo(fx.client), new UserRepo(fx.client), secure);
-    ordered.listen((state) => order.push(state.constructor.name));
+    ordered.listen((state) =>
+      order.push(`${state.constructor.name}${drawsAfterSending() ? ', drawn after sending' : ''}`),
+    );
 
     const done = ordered.login('9181234567', 'Cashier@2024');
-    expect(order).toEqual(['hash']);
+    // Emitted at once, so the page knows of it; drawn only after the request has gone out.
+    expect(order).toEqual(['hash', 'ProcessingState, drawn after sending']);
     await done;
-    expect(order).toEqual(['hash', 'request', 'ProcessingState', 'FailedState']);
+    expect(order).toEqual([
+      'hash',
+      'ProcessingState, drawn after sending',
+      'request',
+      'FailedState',
+    ]);
   });
 
   it('a hash that fails at once still ends after the progress state', async () => {

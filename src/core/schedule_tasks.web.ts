@@ -1,3 +1,8 @@
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
+
+// The web's start-up is scored by the length of its tasks: these spread it over tasks and
+// render slices. Only schedule.ts imports this file.
+
 /**
  * Runs [steps] in order, each in a task of its own (the first after the caller's), so that
  * the browser can handle input and draw between them: a long start-up task counts whole
@@ -46,4 +51,18 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(undefined);
   });
+}
+
+/**
+ * Renders [children] once its own empty first commit is in, as a transition: React then
+ * renders the tree in slices of a few milliseconds and lets the browser in between, where
+ * the root's first render would run as one long task (some 170 ms on a mid-range phone).
+ * The commit that puts the tree in the document is still one task.
+ */
+export function SlicedMount({ children }: { children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown ? children : null;
 }
