@@ -5,14 +5,16 @@ const testingLibrary = require('eslint-plugin-testing-library');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layers, top to bottom. Every import points down:
-//   shell (main, app/app_root, app/router, app/repositories, app/firebase_options)
+//   shell (main, and app/ but for its navigation API)
 //   → screens (ui/<screen>)
 //   → framework (base, plus the navigation API app/navigator and app/const) and kit (ui/widget)
 //   → data (data/*)
 //   → plug-in facades (jov_secure, jov_scanner)
 //   → ground (core)
 const main = './src/main.{ts,tsx}';
-const shell = [main, './src/app/{app_root.tsx,router.tsx,repositories.ts,firebase_options.ts}'];
+// Everything in app/ but the navigation API is shell: the root, the routes and their loading,
+// the repositories, the start-up pieces.
+const shell = [main, './src/app/!(navigator|const).{ts,tsx}', './src/app/*/**'];
 const navigationApi = './src/app/{navigator,const}.ts';
 const screens = './src/ui/!(widget)/**';
 // The project root: this file's folder.
@@ -208,6 +210,26 @@ module.exports = defineConfig([
         },
         // A later block's no-restricted-syntax replaces an earlier one's: repeated here.
         laterImportsOnly,
+      ],
+    },
+  },
+  {
+    // The end-to-end harness stands below the bench, which drives the same browser: a piece
+    // both need lives in e2e/ (bench_browser.mjs, harness.mjs), never in scripts/.
+    files: ['e2e/**/*.mjs'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './e2e/**',
+              from: './scripts/**',
+              message:
+                'e2e/ stands below scripts/: move what both use into e2e/ (bench_browser.mjs, harness.mjs) and let the script import it.',
+            },
+          ],
+        },
       ],
     },
   },

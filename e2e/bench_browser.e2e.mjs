@@ -1,4 +1,4 @@
-// The bench's browser and static server (scripts/bench/profile.mjs, serveStatic's gzip):
+// The bench's browser and static server (bench_browser.mjs, serveStatic's gzip):
 // what they keep off the machine, what they record, and what they send; and the long tasks
 // the bench reads from a Lighthouse report.
 import assert from 'node:assert/strict';
@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { auditAgainOnRunFailure, longTasks } from '../scripts/bench/lighthouse.mjs';
-import { openProfile } from '../scripts/bench/profile.mjs';
+import { auditAgainOnRunFailure, longTasks, openProfile } from './bench_browser.mjs';
 import { serveStatic } from './harness.mjs';
 
 const SCRIPT = `globalThis.t = "${'abc'.repeat(20_000)}";\n`;

@@ -1,7 +1,7 @@
 // Start-up measurement: the app's web export against the blank Expo + React
 // Navigation app in scripts/bench/baseline, loaded cold and interleaved in
 // headless chromium on 127.0.0.1, each load a first visit in a browser of its own
-// on a fresh profile on disk (scripts/bench/profile.mjs). Prints a JSON summary.
+// on a fresh profile on disk (e2e/bench_browser.mjs). Prints a JSON summary.
 //
 //   node scripts/measure_start.mjs [--runs 12] [--reuse] [--work DIR]
 //        [--app-dist DIR] [--baseline-dist DIR] [--baseline-src DIR]
@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT, serveStatic } from '../e2e/harness.mjs';
-import { openProfile } from './bench/profile.mjs';
+import { openProfile } from '../e2e/bench_browser.mjs';
 
 const { values: args } = parseArgs({
   options: {

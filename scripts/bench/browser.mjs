@@ -1,4 +1,4 @@
-// Page helpers shared by the benchmark phases (the browser itself: profile.mjs).
+// Page helpers shared by the benchmark phases (the browser itself: e2e/bench_browser.mjs).
 import { Buffer } from 'node:buffer';
 import { HISTORY_PATH } from '../../e2e/history_support.mjs';
 

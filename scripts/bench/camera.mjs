@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { signIn } from '../../e2e/history_support.mjs';
 import { heapMeter, pathOf } from './browser.mjs';
-import { openApp } from './profile.mjs';
+import { openApp } from '../../e2e/bench_browser.mjs';
 import { describe, round } from './stats.mjs';
 import { writeQrVideo } from '../../e2e/y4m.mjs';
 

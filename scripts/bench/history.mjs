@@ -4,7 +4,7 @@
 // taken while it scrolls.
 import { drawnEntries, seedHistory, signIn } from '../../e2e/history_support.mjs';
 import { heapMeter, lastHistoryPage, recorded } from './browser.mjs';
-import { openApp } from './profile.mjs';
+import { openApp } from '../../e2e/bench_browser.mjs';
 import { percentile, ratio, round } from './stats.mjs';
 
 const PAGE_SIZE = 25;

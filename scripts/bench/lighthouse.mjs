@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 
 import { ARTIFACTS, findChromium, serveStatic } from '../../e2e/harness.mjs';
-import { BENCH_CHROMIUM_ARGS, freshProfileDir } from './profile.mjs';
+import {
+  auditAgainOnRunFailure,
+  BENCH_CHROMIUM_ARGS,
+  freshProfileDir,
+  longTasks,
+} from '../../e2e/bench_browser.mjs';
 import { median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 
@@ -132,40 +137,6 @@ async function audit(url) {
   }
 }
 
-/**
- * The long tasks of [lhr] as Lighthouse simulated them (start and length on the slowed phone,
- * the script it blames, by file name): what its total blocking time is made of.
- */
-export function longTasks(lhr) {
-  return (lhr.audits['long-tasks']?.details?.items ?? [])
-    .map((task) => ({
-      startMs: round(task.startTime, 0),
-      durationMs: round(task.duration, 0),
-      script: String(task.url).split('/').pop() || String(task.url),
-    }))
-    .sort((a, b) => a.startMs - b.startMs);
-}
-
-/** Attempts at one audit: on a busy machine chromium now and then records no usable trace. */
-const AUDIT_ATTEMPTS = 3;
-
-/**
- * [audit] of [url], made again when Lighthouse itself reports a failed run ("Please run
- * Lighthouse again", NO_NAVSTART among others); any other error ends the phase.
- */
-export async function auditAgainOnRunFailure(url, log, run = audit) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run(url);
-    } catch (error) {
-      if (!error.lighthouseCode || attempt >= AUDIT_ATTEMPTS) throw error;
-      log(
-        `lighthouse: ${error.lighthouseCode} on ${url}, run again (${attempt}/${AUDIT_ATTEMPTS - 1})`,
-      );
-    }
-  }
-}
-
 /** Median and range of [numbers], rounded to [digits]. */
 function spread(numbers, digits) {
   return {
@@ -215,7 +186,11 @@ export async function benchLighthouse({ appDist, baselineDist, runs = 5, log }) 
     for (let i = 0; i < runs; i++) {
       const order = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
       for (const name of order) {
-        const { lhr, ...figures } = await auditAgainOnRunFailure(`${servers[name].url}/`, log);
+        const { lhr, ...figures } = await auditAgainOnRunFailure(
+          `${servers[name].url}/`,
+          log,
+          audit,
+        );
         audits[name].push(figures);
         reports[name] = lhr;
       }

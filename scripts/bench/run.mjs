@@ -2,7 +2,7 @@
 // the web build in headless chromium, against the sandbox on 127.0.0.1. Writes
 // every figure to a JSON file and prints a summary. Every page opens in a browser
 // of its own on a fresh profile on disk, with no request interception
-// (scripts/bench/profile.mjs).
+// (e2e/bench_browser.mjs).
 //
 //   node scripts/bench/run.mjs [--port 8796] [--work DIR] [--out FILE] [--reuse]
 //        [--only start,lighthouse,signin,scan,camera,history] [--runs N]

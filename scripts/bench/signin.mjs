@@ -2,7 +2,7 @@
 // sandbox's own time for the requests it answered in that interval.
 import { CASHIER } from '../../e2e/history_support.mjs';
 import { pathOf, recorded } from './browser.mjs';
-import { openApp } from './profile.mjs';
+import { openApp } from '../../e2e/bench_browser.mjs';
 import { describe, median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 

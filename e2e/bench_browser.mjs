@@ -1,4 +1,5 @@
-// The bench's browser: headless chromium on a profile of its own on disk, as a user's
+// The bench's browser, which the bench (scripts/bench) and its end-to-end check share:
+// headless chromium on a profile of its own on disk, as a user's
 // browser keeps one, and with no request interception.
 //
 // The end-to-end harness opens pages in private contexts and routes every request
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, isLocal } from '../../e2e/harness.mjs';
+import { CHROMIUM_ARGS, findChromium, isLocal } from './harness.mjs';
 
 /** Resolves no host, name or address, but 127.0.0.1 and localhost. */
 export const HOSTS_ON_MACHINE =
@@ -92,4 +93,41 @@ export async function openApp(sandbox, { path = '/', viewport, args } = {}) {
     throw error;
   }
   return app;
+}
+
+/** [x] rounded to whole numbers; undefined when it is no finite number. */
+const whole = (x) => (Number.isFinite(x) ? Math.round(x) : undefined);
+
+/**
+ * The long tasks of [lhr] as Lighthouse simulated them (start and length on the slowed phone,
+ * the script it blames, by file name): what its total blocking time is made of.
+ */
+export function longTasks(lhr) {
+  return (lhr.audits['long-tasks']?.details?.items ?? [])
+    .map((task) => ({
+      startMs: whole(task.startTime),
+      durationMs: whole(task.duration),
+      script: String(task.url).split('/').pop() || String(task.url),
+    }))
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
+/** Attempts at one audit: on a busy machine chromium now and then records no usable trace. */
+const AUDIT_ATTEMPTS = 3;
+
+/**
+ * [run] (one Lighthouse audit) of [url], made again when Lighthouse itself reports a failed
+ * run ("Please run Lighthouse again", NO_NAVSTART among others); any other error ends the phase.
+ */
+export async function auditAgainOnRunFailure(url, log, run) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run(url);
+    } catch (error) {
+      if (!error.lighthouseCode || attempt >= AUDIT_ATTEMPTS) throw error;
+      log(
+        `lighthouse: ${error.lighthouseCode} on ${url}, run again (${attempt}/${AUDIT_ATTEMPTS - 1})`,
+      );
+    }
+  }
 }
