@@ -15,6 +15,7 @@ import { signOutUnfinishedSignIn } from '../data/repo/code_sign_out';
 import { IPaymentRepo, paymentRepoBinding } from '../data/repo/payment_repo';
 import { IUserRepo, userRepoBinding } from '../data/repo/user_repo';
 import { IVoucherRepo, voucherRepoBinding } from '../data/repo/voucher_repo';
+import { keyboardScanOwner } from '../jov_scanner/keyboard_scans';
 import { startKeyboardWedge } from '../jov_scanner/keyboard_wedge';
 import { AmountEditCubit } from '../ui/amount/amount_edit_cubit';
 import { AuthCubit } from '../ui/auth/auth_cubit';
@@ -33,7 +34,6 @@ import { ScannerCubit } from '../ui/scanner/scanner_bloc';
 import { ShopProfileCubit } from '../ui/shop_setup/profile_bloc';
 import { ShopSplashCubit } from '../ui/shop_setup/splash_bloc';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
-import { keyboardScanRoute } from './keyboard_scan_route';
 import type { LaterRouteName } from './route_names';
 import {
   AmountEditPage,
@@ -161,5 +161,5 @@ export function SignInSheet({ open, onClose }: SignInSheetProps) {
 
 /** Starts the one key listener for keyboard-wedge scanners; returns the stop. */
 export function listenForKeyboardScans(): () => void {
-  return startKeyboardWedge(keyboardScanRoute);
+  return startKeyboardWedge(keyboardScanOwner);
 }

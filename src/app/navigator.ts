@@ -1,9 +1,4 @@
-import {
-  CommonActions,
-  type NavigationState,
-  StackActions,
-  useRoute,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { afterThisTask } from '../core/schedule';
@@ -215,12 +210,6 @@ export function topRouteParams(context: NavContext): RouteParams | undefined {
   const params = state?.routes[state.index]?.params as Partial<RouteParams> | undefined;
   if (typeof params?.id !== 'string' || typeof params.name !== 'string') return undefined;
   return { name: params.name, argument: params.argument, id: params.id };
-}
-
-/** The id of the route opening the calling component is in. */
-export function useRouteId(): string {
-  const params = useRoute().params as Partial<RouteParams> | undefined;
-  return typeof params?.id === 'string' ? params.id : '';
 }
 
 export { newParams };

@@ -1,6 +1,7 @@
 import type { Burst } from '../core/wedge_detector';
+import type { KeyboardWedgeTarget } from './keyboard_wedge_target';
 
-/** What a screen takes from a keyboard-wedge scanner while its route is on top. */
+/** What a screen takes from a keyboard-wedge scanner while its route is in focus. */
 export interface KeyboardScanClaim {
   /** A burst that counts as a scan. */
   onScan?(burst: Burst): void;
@@ -8,31 +9,35 @@ export interface KeyboardScanClaim {
   onBurst?(burst: Burst): void;
 }
 
-const claims = new Map<string, KeyboardScanClaim>();
+// The claims of screens whose route is in focus, oldest first. One route is in focus at a
+// time; while focus moves, the newer screen may claim before the older one lets go.
+const claims: KeyboardScanClaim[] = [];
 const builtInListeners = new Set<(text: string) => void>();
 
 /**
- * Where the root's one key listener hands what it detected: to the screen on
- * top that claimed it, or, for the home screen, into the built-in scanner's
- * event stream, so a wedge read takes the very path a built-in read takes.
+ * Where the root's one key listener hands what it detected: to the screen that claimed it
+ * while its route is in focus (see useKeyboardScanClaim), so a burst goes straight to its
+ * owner. Home's claim feeds the built-in scanner's event stream, so a wedge read takes the
+ * very path a built-in read takes.
  */
 export const KeyboardScans = {
-  /** The route [routeId] takes the bursts while it is on top; returns the release. */
-  claim(routeId: string, claim: KeyboardScanClaim): () => void {
-    claims.set(routeId, claim);
+  /** [claim] takes the bursts until the returned release is called. */
+  claim(claim: KeyboardScanClaim): () => void {
+    claims.push(claim);
     return () => {
-      if (claims.get(routeId) === claim) claims.delete(routeId);
+      const at = claims.indexOf(claim);
+      if (at >= 0) claims.splice(at, 1);
     };
   },
 
-  /** Whether the route [routeId] takes bursts. */
-  claimed(routeId: string): boolean {
-    return claims.has(routeId);
+  /** Whether a screen takes bursts at this moment. */
+  claimed(): boolean {
+    return claims.length > 0;
   },
 
-  /** Delivers [burst] to the claim of [routeId]; false when that route claimed nothing. */
-  toRoute(routeId: string, burst: Burst): boolean {
-    const claim = claims.get(routeId);
+  /** Delivers [burst] to the newest claim; false when no screen claimed bursts. */
+  deliver(burst: Burst): boolean {
+    const claim = claims.at(-1);
     if (!claim) return false;
     claim.onBurst?.(burst);
     if (burst.isScan) claim.onScan?.(burst);
@@ -47,14 +52,18 @@ export const KeyboardScans = {
     };
   },
 
-  /** Whether anyone listens to built-in reads (the home screen, while it runs). */
-  hasBuiltInListener(): boolean {
-    return builtInListeners.size > 0;
-  },
-
   /** Hands [text] to the built-in read listeners; false when there is none. */
   asBuiltIn(text: string): boolean {
     for (const listener of [...builtInListeners]) listener(text);
     return builtInListeners.size > 0;
   },
+};
+
+/**
+ * The key listener's target: the claiming screen. Where no screen claims (the splash and its
+ * sign-in sheet, the profile, the history) no key is held.
+ */
+export const keyboardScanOwner: KeyboardWedgeTarget = {
+  onBurst: (burst) => KeyboardScans.deliver(burst),
+  wantsBursts: () => KeyboardScans.claimed(),
 };

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
+import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { JovScanner, scannerEvents } from '../../jov_scanner/jov_scanner';
+import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 
 /** Failures of `start` and `stop` go unnoticed: the next press or scan tries again. */
 export function startScanner(): void {
@@ -50,8 +52,12 @@ export function useBuiltInScanner() {
   );
 }
 
-/** Runs [onScan] for every text of the built-in scanner while home exists, covered or not. */
+/**
+ * Runs [onScan] for every text of the built-in scanner while home exists, covered or not;
+ * a keyboard scanner's scans join that stream while home is in focus.
+ */
 export function useScannerEvents(onScan: (text: string) => void): void {
   const handle = useEffectEvent(onScan);
   useEffect(() => scannerEvents().listen((text) => handle(text)), []);
+  useKeyboardScanClaim({ onScan: ({ text }) => KeyboardScans.asBuiltIn(text) });
 }

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
-import { AppNav, useRouteId } from '../../app/navigator';
+import { AppNav } from '../../app/navigator';
+import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { type DialogHandle, DialogStack, showAppDialog } from '../../base/dialog_host';
-import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 import { useScanIntake } from '../scanner/scan_intake';
 import { primaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';
@@ -51,7 +50,6 @@ export const PAYMENT_HELD_TEXT =
  * nothing and a notice says so.
  */
 export function usePaymentScans(cardNumber: string): void {
-  const routeId = useRouteId();
   const intake = useScanIntake({
     source: 'scanner',
     held: (ownResults) => (DialogStack.count > ownResults ? PAYMENT_HELD_TEXT : undefined),
@@ -64,10 +62,7 @@ export function usePaymentScans(cardNumber: string): void {
   });
   const { read } = intake;
 
-  useEffect(
-    () => KeyboardScans.claim(routeId, { onScan: ({ text }) => read(text) }),
-    [routeId, read],
-  );
+  useKeyboardScanClaim({ onScan: ({ text }) => read(text) });
 }
 
 const styles = StyleSheet.create({

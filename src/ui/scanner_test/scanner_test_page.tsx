@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
-import { AppNav, useRouteId } from '../../app/navigator';
+import { AppNav } from '../../app/navigator';
+import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { BaseScaffold } from '../../base/base_scaffold';
 import { type Burst, defaultWedgeOptions } from '../../core/wedge_detector';
-import { KeyboardScans } from '../../jov_scanner/keyboard_scans';
 import { TopBar } from '../widget/appbars';
 import { Divider } from '../widget/divider';
 import { iconBack } from '../widget/icons';
@@ -64,18 +64,13 @@ function Line({ caption, value }: { caption: string; value: string }) {
 
 /** Shows what a keyboard scanner typed and whether the app takes it as a scan. */
 export function ScannerTestPage() {
-  const routeId = useRouteId();
   // Newest first; a person's keys come as one short read each.
   const [bursts, setBursts] = useState<readonly Burst[]>([]);
   const [burst, ...earlier] = bursts;
 
-  useEffect(
-    () =>
-      KeyboardScans.claim(routeId, {
-        onBurst: (next) => setBursts((shown) => [next, ...shown].slice(0, EARLIER + 1)),
-      }),
-    [routeId],
-  );
+  useKeyboardScanClaim({
+    onBurst: (next) => setBursts((shown) => [next, ...shown].slice(0, EARLIER + 1)),
+  });
 
   return (
     <BaseScaffold

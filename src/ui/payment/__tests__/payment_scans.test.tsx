@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { routeKeyboardBurst } from '../../../app/keyboard_scan_route';
+import { keyboardScanOwner } from '../../../jov_scanner/keyboard_scans';
 import { AppNav } from '../../../app/navigator';
 import { DialogStack } from '../../../base/dialog_host';
 import { type BaseState, SuccessState } from '../../../core/base_state';
@@ -93,7 +93,7 @@ describe('keyboard-wedge scans on the payment screen', () => {
     ],
   ])('%s', async (_, text, card, refused) => {
     await openPayment();
-    await settle(() => routeKeyboardBurst(scan(text)));
+    await settle(() => keyboardScanOwner.onBurst(scan(text)));
     await waitFor(() => expect(shown(card)).toBe(true));
     await waitFor(() => expect(shown(card === CARD ? OTHER : CARD)).toBe(false));
     expect(routeNames()).toEqual(['/', '/payment']);
@@ -106,8 +106,10 @@ describe('keyboard-wedge scans on the payment screen', () => {
     await settle(() => fireEvent.changeText(screen.getByLabelText('Amount', opts), '150'));
     await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Submit', ...opts })));
     expect(shown('Confirm Payment')).toBe(true);
-    await settle(() => routeKeyboardBurst(scan(`https://pay.example.test/pay?dako=${OTHER}`)));
-    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
+    await settle(() =>
+      keyboardScanOwner.onBurst(scan(`https://pay.example.test/pay?dako=${OTHER}`)),
+    );
+    await settle(() => keyboardScanOwner.onBurst(scan('https://qr.example.test/s/vA1k9')));
     expect(shown(NOT_A_CARD_TITLE)).toBe(false);
     expect(shown(OTHER)).toBe(false);
     // Not dropped without a word.
@@ -118,8 +120,8 @@ describe('keyboard-wedge scans on the payment screen', () => {
 
   it('ignores a double read of a refused code, and says so', async () => {
     await openPayment();
-    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
-    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
+    await settle(() => keyboardScanOwner.onBurst(scan('https://qr.example.test/s/vA1k9')));
+    await settle(() => keyboardScanOwner.onBurst(scan('https://qr.example.test/s/vA1k9')));
     expect(shown(NOT_A_CARD_TITLE)).toBe(true);
     expect(DialogStack.count).toBe(1);
     expect(shown(IntakeTexts.readTwice)).toBe(true);
@@ -128,9 +130,11 @@ describe('keyboard-wedge scans on the payment screen', () => {
 
   it('lets the next read close a refusal still open', async () => {
     await openPayment();
-    await settle(() => routeKeyboardBurst(scan('https://qr.example.test/s/vA1k9')));
+    await settle(() => keyboardScanOwner.onBurst(scan('https://qr.example.test/s/vA1k9')));
     expect(shown(NOT_A_CARD_TITLE)).toBe(true);
-    await settle(() => routeKeyboardBurst(scan(`https://pay.example.test/pay?dako=${OTHER}`)));
+    await settle(() =>
+      keyboardScanOwner.onBurst(scan(`https://pay.example.test/pay?dako=${OTHER}`)),
+    );
     await waitFor(() => expect(shown(OTHER)).toBe(true));
     expect(shown(NOT_A_CARD_TITLE)).toBe(false);
   });
