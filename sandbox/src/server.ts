@@ -1,43 +1,27 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
-import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import * as v from 'valibot';
 
-import { expireCodes, resolveSession } from './accounts';
-import { authRoutes } from './auth_service';
-import { linkPage, listOtps, renderConsole } from './console_page';
-import type { SandboxContext, ServiceRoute } from './context';
+import { expireCodes } from './accounts';
+import { installConsoleApi } from './console_api';
+import type { SandboxContext } from './context';
 import { serviceDates } from './dates';
-import { one, openDb, shortLinkRow, type Db } from './db';
-import { failureBody, envelope, ServiceError } from './errors';
-import { merchantRoutes } from './merchant_service';
-import { payRoutes } from './pay_service';
-import { ensureSeeded, linkParam, reset } from './seed';
-import { loadKeys, PROJECT_ROOT, type SandboxKeys } from './settings';
-import { hostKey } from './otp_limits';
+import { openDb, type Db } from './db';
+import { installFaultHooks } from './fault_hooks';
+import { installPublicPages } from './public_pages';
 import { ReplayMemory } from './replay_guard';
-import { tillRoutes } from './till';
-import { MAX_AGE_MS, verifySignedBody } from './signed_request';
-import {
-  type Fault,
-  faultSchema,
-  FaultSet,
-  isLoopback,
-  omitMember,
-  RequestLog,
-  ResendTrap,
-  type RecordedRequest,
-} from './test_hooks';
-import { canonicalTarget, isConsolePath, underPrefix } from './url_path';
-import { looksLikeFile, resolveInRoot, sendFile, setIsolationHeaders } from './web_root';
+import { BODY_LIMIT, rewriteUrl } from './request_form';
+import { installErrorAnswers, installRequestGate } from './request_gate';
+import { ensureSeeded, reset } from './seed';
+import { installServiceRoutes, servicePathsOf, serviceRoutes } from './service_routes';
+import { loadKeys, PROJECT_ROOT, type SandboxKeys } from './settings';
+import { MAX_AGE_MS } from './signed_request';
+import { FaultSet, RequestLog, type RecordedRequest } from './test_hooks';
+
+export { AUTH_PREFIX, BODY_LIMIT, MERCHANT_PREFIX, PAY_PREFIX } from './request_form';
 
 export const DEFAULT_PORT = 8787;
-export const AUTH_PREFIX = '/connect/clientidentity';
-export const PAY_PREFIX = '/channel/merpayable';
-export const MERCHANT_PREFIX = '/channel/merchant';
 
 export interface SandboxOptions {
   /** 0 picks a free port; default 8787. */
@@ -95,8 +79,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 5_000,
 };
 
-export const BODY_LIMIT = 256 * 1024;
-
 export interface Sandbox {
   url: string;
   port: number;
@@ -111,84 +93,6 @@ export interface Sandbox {
   expireCodes(code?: string): number;
   close(): Promise<void>;
 }
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    sandboxRecord: RecordedRequest | null;
-    /** A fault that acts on the answer ("late", "omit", "closeAfter"). */
-    sandboxFault: Fault | null;
-  }
-}
-
-const SERVICE_PREFIXES = [AUTH_PREFIX, PAY_PREFIX, MERCHANT_PREFIX];
-const CORS_ORIGIN =
-  /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
-
-/** Canonical paths of the requests received, by their raw request (see rewriteUrl below). */
-const canonicalPaths = new WeakMap<IncomingMessage, string>();
-/** The canonical path of [request]: the one form that routing and every check go by. */
-const pathOf = (request: FastifyRequest) => canonicalPaths.get(request.raw) ?? '/';
-const isServicePath = (p: string) => SERVICE_PREFIXES.some((prefix) => underPrefix(p, prefix));
-const isReservedPath = (p: string) =>
-  isServicePath(p) || underPrefix(p, '/s') || isConsolePath(p) || p === '/voucher' || p === '/pay';
-
-function constantTimeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  let diff = x.length ^ y.length;
-  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
-  return diff === 0;
-}
-
-const MALFORMED_JSON = '{"version":"1.0","statusCode":200,"message":"Success","result":{"code":';
-
-/** Host names the console answers to: a page elsewhere can rebind its own name to 127.0.0.1. */
-const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;
-
-/** Why a console or test endpoint refuses [request]; undefined when it may go on. */
-function consoleRefusal(request: FastifyRequest): string | undefined {
-  if (!isLoopback(request.socket.remoteAddress)) {
-    return 'The sandbox console is reachable from this machine only';
-  }
-  const host = request.headers.host ?? '';
-  if (!LOOPBACK_HOST.test(host)) {
-    return 'The sandbox console answers only to a loopback host name';
-  }
-  // Browsers name the page behind every cross-site POST or DELETE, and behind every
-  // script's cross-origin read; tools name none.
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-    return request.method === 'GET' || request.method === 'HEAD'
-      ? "The sandbox console answers the sandbox's own pages only"
-      : "Changes are accepted from the sandbox's own pages only";
-  }
-  return undefined;
-}
-
-/** Reads a request body whole (test mode only), refusing one above the body limit. */
-async function readWhole(stream: NodeJS.ReadableStream): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream) {
-    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-    size += bytes.length;
-    if (size > BODY_LIMIT) throw new ServiceError(413, 'Request body is too large');
-    chunks.push(bytes);
-  }
-  return Buffer.concat(chunks);
-}
-
-/** A stream of [bytes] in place of the request body already read. */
-function bodyStream(bytes: Buffer): Readable {
-  return Object.assign(Readable.from([bytes]), { receivedEncodedLength: bytes.length });
-}
-
-const requestsQuery = v.object({
-  path: v.optional(v.string()),
-  since: v.optional(v.pipe(v.unknown(), v.transform(Number), v.number(), v.safeInteger())),
-});
-
-const expireSchema = v.object({ action: v.literal('expireCode'), code: v.optional(v.string()) });
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const keys = { ...loadKeys(), ...options.keys };
@@ -220,39 +124,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
   const requestLog = new RequestLog();
   const faults = new FaultSet();
-  const resends = faults.resends;
   const replays = new ReplayMemory(db, MAX_AGE_MS);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-
-  // Held answers ("delay", "late") end early when the sandbox closes.
-  const holds = new Set<() => void>();
-  const hold = (request: FastifyRequest, ms: number) =>
-    new Promise<void>((resolve) => {
-      // A deliberate hold is not an idle connection.
-      request.raw.socket.setTimeout(0);
-      const release = () => {
-        clearTimeout(timer);
-        holds.delete(release);
-        resolve();
-      };
-      const timer = setTimeout(release, ms);
-      holds.add(release);
-    });
-  const drop = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.hijack();
-    request.raw.socket.destroy();
+  const routes = serviceRoutes(ctx);
+  const servicePaths = servicePathsOf(routes);
+  const doReset = () => {
+    reset(db, keys.signerKey, now(), dates);
+    log('demo data reset');
   };
 
   const app: FastifyInstance = Fastify({
     logger: false,
-    // Before routing: the router and every hook see one form of the path. A target
-    // that cannot be read as a path goes on as "/" and is refused in onRequest.
-    rewriteUrl(req) {
-      const target = canonicalTarget(req.url ?? '');
-      if (!target) return '/';
-      canonicalPaths.set(req, target.path);
-      return target.encoded + target.rest;
-    },
+    rewriteUrl,
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -265,338 +148,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
     },
   });
-  app.decorateRequest('sandboxRecord', null);
-  app.decorateRequest('sandboxFault', null);
-
-  // Every body is read as text first, so the exact bytes on the wire can be recorded.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (request.sandboxRecord) request.sandboxRecord.body = text;
-    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json') {
-      done(new ServiceError(415, 'Content-Type must be application/json'), undefined);
-      return;
-    }
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ServiceError(400, 'Malformed JSON body'), undefined);
-    }
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (!canonicalPaths.has(request.raw)) throw new ServiceError(400, 'Malformed request path');
-    const p = pathOf(request);
-    // The console and test endpoints get no CORS: no other page may read or drive them.
-    // They are checked before any body is read.
-    if (isConsolePath(p)) {
-      const refusal = consoleRefusal(request);
-      if (refusal) throw new ServiceError(403, refusal);
-      return;
-    }
-    const origin = request.headers.origin;
-    if (origin && CORS_ORIGIN.test(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'X-API-KEY, Content-Type');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Expose-Headers', 'Location');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-    }
-    // Before the body is read: a caller without the key learns nothing about the body's rules.
-    if (request.method === 'POST' && servicePaths.has(p)) {
-      const key = request.headers['x-api-key'];
-      if (typeof key !== 'string' || !constantTimeEqual(key, keys.apiKey)) {
-        throw new ServiceError(401, 'Missing or invalid X-API-KEY');
-      }
-    }
-    if (testMode && (isServicePath(p) || underPrefix(p, '/s'))) {
-      request.sandboxRecord = requestLog.start(
-        request.method,
-        request.url,
-        request.originalUrl,
-        request.headers['content-type'] ?? null,
-        now(),
-      );
-    }
-  });
-
-  // Faults act here, after the headers and before the body is parsed; the body is read
-  // first only where a dropped request's resend must be recognised.
-  app.addHook('preParsing', async (request, reply, payload) => {
-    const p = pathOf(request);
-    if (!testMode || isConsolePath(p)) return payload;
-    let body: Buffer | undefined;
-    const key = () => ResendTrap.key(request.method, request.url, body ?? Buffer.alloc(0));
-    const readBody = async () => {
-      body = await readWhole(payload);
-      if (request.sandboxRecord) request.sandboxRecord.body = body.toString('utf8');
-      return body;
-    };
-    if (resends.armed(now())) {
-      await readBody();
-      if (resends.catches(key(), now())) {
-        drop(request, reply);
-        return payload;
-      }
-    }
-    const fault = faults.take(p);
-    switch (fault?.action) {
-      case undefined:
-        break;
-      case 'delay':
-        await hold(request, fault.ms);
-        break;
-      case 'late':
-      case 'omit':
-      case 'closeAfter':
-        request.sandboxFault = fault;
-        break;
-      case 'status':
-        reply
-          .code(fault.status)
-          .send(
-            fault.status >= 300
-              ? failureBody(fault.status, fault.message ?? 'Injected fault', specLiteral)
-              : envelope(null, fault.message ?? 'Injected answer', fault.status),
-          );
-        return payload;
-      case 'empty':
-        if (fault.contentType) reply.type(fault.contentType);
-        reply.code(fault.status).send();
-        return payload;
-      case 'malformed':
-        reply
-          .code(200)
-          .type('application/json')
-          .send(fault.body ?? MALFORMED_JSON);
-        return payload;
-      case 'drop':
-        drop(request, reply);
-        return payload;
-      case 'blackhole':
-        if (body === undefined) await readBody();
-        resends.add(key(), now());
-        drop(request, reply);
-        return payload;
-    }
-    return body ? bodyStream(body) : payload;
-  });
-
-  app.addHook('onSend', async (request, _reply, payload) => {
-    const fault = request.sandboxFault;
-    if (fault?.action === 'late') {
-      // The operation is done; only its answer waits, as on a network that stalls.
-      await hold(request, fault.ms);
-    } else if (fault?.action === 'omit' && typeof payload === 'string') {
-      return omitMember(payload, fault.member);
-    }
-    return payload;
-  });
-
-  // The sandbox's own time for each recorded request, so callers can tell it from theirs.
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.sandboxRecord) request.sandboxRecord.ms = reply.elapsedTime;
-  });
-
-  app.setErrorHandler((error: unknown, request, reply) => {
-    const status =
-      typeof error === 'object' &&
-      error !== null &&
-      'statusCode' in error &&
-      typeof error.statusCode === 'number' &&
-      error.statusCode >= 400 &&
-      error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    const message =
-      status >= 500 || !(error instanceof Error) ? 'Internal sandbox error' : error.message;
-    if (status >= 500) log(`error on ${request.method} ${request.url}: ${String(error)}`);
-    const literal = specLiteral && !isConsolePath(pathOf(request));
-    return reply.code(status).send(failureBody(status, message, literal));
-  });
-
-  const serviceRoutes: [string, ServiceRoute[]][] = [
-    [AUTH_PREFIX, authRoutes(ctx)],
-    [PAY_PREFIX, payRoutes(ctx)],
-    [MERCHANT_PREFIX, merchantRoutes(ctx)],
-  ];
-  const servicePaths = new Set<string>();
-  for (const [prefix, routes] of serviceRoutes) {
-    for (const route of routes) {
-      servicePaths.add(prefix + route.path);
-      app.post(prefix + route.path, async (request, reply) => {
-        const at = now();
-        const verified = verifySignedBody(request.body, keys.signerKey, at);
-        const admission = replays.admit(verified.signature, verified.ts, at);
-        if (admission.kind !== 'new') {
-          // The same body again: its first answer, as an idempotent service gives it.
-          const first = admission.kind === 'answered' ? admission.answer : await admission.answer;
-          if (first === undefined) {
-            throw new ServiceError(503, 'The first copy of this request did not complete');
-          }
-          return reply.code(first.status).type('application/json').send(first.body);
-        }
-        let status: number;
-        let body: unknown;
-        try {
-          const session = resolveSession(ctx, route.auth, verified.device, verified.code, at);
-          const peer = hostKey(request.socket.remoteAddress);
-          const answer = await route.handle(verified, session, at, peer);
-          status = answer.status ?? 200;
-          body = envelope(answer.result, answer.message, status);
-        } catch (error) {
-          if (!(error instanceof ServiceError)) {
-            replays.forget(verified.signature);
-            throw error;
-          }
-          status = error.statusCode;
-          const message = status >= 500 ? 'Internal sandbox error' : error.message;
-          body = failureBody(status, message, specLiteral);
-        }
-        replays.answered(verified.signature, { status, body: JSON.stringify(body) });
-        if (request.sandboxFault?.action === 'closeAfter') {
-          // Handled, and the connection closes before any answer.
-          drop(request, reply);
-          return reply;
-        }
-        return reply.code(status).send(body);
-      });
-    }
-  }
-
-  app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const link = one(
-      shortLinkRow,
-      db.prepare('SELECT * FROM short_links WHERE short_code = ?').get(request.params.code),
-    );
-    if (!link) throw new ServiceError(404, 'Unknown short link');
-    const target =
-      `${ctx.publicUrl}/voucher?voucherCode=${encodeURIComponent(linkParam(link.voucher_code))}` +
-      `&orderId=${encodeURIComponent(linkParam(link.order_id))}`;
-    return reply.code(302).header('location', target).send();
-  });
-
-  app.get('/voucher', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(linkPage('JOV QR pass', ['Scan the QR pass with the JOV Merchant app to redeem it.'])),
-  );
-  app.get('/pay', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(linkPage('JOV Card', ['Scan this card with the JOV Merchant app to take a payment.'])),
-  );
-
-  // Console and test endpoints: for the person and the tests on this machine only
-  // (the onRequest hook refuses everyone else).
-  const testOnly =
-    (handler: (request: FastifyRequest, reply: FastifyReply) => unknown) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!testMode) {
-        throw new ServiceError(403, 'Test endpoints are off; start the sandbox with --test');
-      }
-      return handler(request, reply);
-    };
-
-  const consoleHandler = async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('Cache-Control', 'no-store')
-      // Framed by another page, its reset button would be pressed with this origin.
-      .header('Content-Security-Policy', "frame-ancestors 'none'")
-      .type('text/html; charset=utf-8')
-      .send(await renderConsole(ctx, testMode));
-  app.get('/sandbox', consoleHandler);
-
-  const doReset = () => {
-    reset(db, keys.signerKey, now(), dates);
-    log('demo data reset');
-  };
-  app.post('/sandbox/reset', async () => {
-    doReset();
-    return { reset: true };
-  });
-  app.get('/sandbox/otps', async () => ({ otps: listOtps(ctx) }));
-  app.post(
-    '/sandbox/faults',
-    testOnly(async (request) => {
-      const expire = v.safeParse(expireSchema, request.body);
-      if (expire.success) return { expired: expireCodes(ctx, now(), expire.output.code) };
-      const parsed = v.safeParse(faultSchema, request.body);
-      if (!parsed.success) {
-        throw new ServiceError(
-          400,
-          'A fault is {"path","action":"delay"|"late","ms"} | ' +
-            '{"path","action":"status","status","message"?} | ' +
-            '{"path","action":"empty","status"?,"contentType"?} | {"path","action":"malformed","body"?} | ' +
-            '{"path","action":"omit","member"} | {"path","action":"drop"|"blackhole"|"closeAfter"} ' +
-            '(each with optional "times"), or {"action":"expireCode","code"?}',
-        );
-      }
-      return { fault: faults.add(parsed.output) };
-    }),
-  );
-  app.get(
-    '/sandbox/faults',
-    testOnly(async () => ({ faults: faults.list() })),
-  );
-  app.delete(
-    '/sandbox/faults',
-    testOnly(async () => {
-      faults.clear();
-      return { cleared: true };
-    }),
-  );
-  app.get<{ Querystring: { path?: string; since?: string } }>(
-    '/sandbox/requests',
-    testOnly(async (request) => {
-      const query = v.safeParse(requestsQuery, request.query);
-      if (!query.success) throw new ServiceError(400, 'Query: path (text), since (integer)');
-      return { requests: requestLog.list(query.output) };
-    }),
-  );
-  app.delete(
-    '/sandbox/requests',
-    testOnly(async () => {
-      requestLog.clear();
-      return { cleared: true };
-    }),
-  );
-
-  for (const till of tillRoutes(ctx)) {
-    app.post(
-      till.path,
-      testOnly(async (request) => till.handle(request.body, now())),
-    );
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const p = pathOf(request);
-    if (servicePaths.has(p)) throw new ServiceError(405, 'Use POST for this path');
-    if (isReservedPath(p) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      throw new ServiceError(404, `Unknown path ${p}`);
-    }
-    const file = resolveInRoot(webRoot, p);
-    if (file) return sendFile(reply, file);
-    if (looksLikeFile(p)) throw new ServiceError(404, `Not found: ${p}`);
-    const index = resolveInRoot(webRoot, '/index.html');
-    if (index) return sendFile(reply, index);
-    setIsolationHeaders(reply);
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        linkPage('JOV Merchant sandbox', [
-          `The app's web build was not found in ${webRoot}.`,
-          'Build it with: npx expo export --platform web --output-dir dist',
-          'The console page is at /sandbox.',
-        ]),
-      );
-  });
+  // Hooks run in the order they are added: the gate, then the faults.
+  installRequestGate(app, { keys, testMode, now, requestLog, servicePaths });
+  const { releaseHolds } = installFaultHooks(app, { testMode, faults, now, specLiteral });
+  installErrorAnswers(app, { log, specLiteral });
+  installServiceRoutes(app, routes, { ctx, replays });
+  installPublicPages(app, { ctx, webRoot, servicePaths });
+  installConsoleApi(app, { ctx, testMode, faults, requestLog, reset: doReset });
 
   const host = options.host ?? '127.0.0.1';
   try {
@@ -625,7 +183,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     async close() {
       if (closed) return;
       closed = true;
-      for (const release of [...holds]) release();
+      releaseHolds();
       await app.close();
       db.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
