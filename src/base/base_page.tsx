@@ -92,18 +92,88 @@ function ProgressDialog({ caption }: { caption?: TextController }) {
   );
 }
 
-/**
- * The common page behaviour: looks up the route's holder of [type], calls its
- * `init` once, and turns every state it emits afterwards into the page flags,
- * the progress dialog and the page hooks.
- */
-export function useBasePageState<H extends BaseCubit>(
-  type: HolderType<H>,
-  hooks: PageHooks = {},
-): BasePageState<H> {
-  const holder = useMaybeHolder(type);
+/** The page flags as of this render, the flags as they are now, and their setters. */
+interface FlagStore extends Pick<
+  BasePageState<BaseCubit>,
+  'setCanPop' | 'setProcessing' | 'setFailed'
+> {
+  /** The flags as they are now. */
+  read(): PageFlags;
+  /** Changes [change] of the flags now and renders them. */
+  update(change: Partial<PageFlags>): void;
+}
+
+function usePageFlags(): [PageFlags, FlagStore] {
   const flagsRef = useRef<PageFlags>(INITIAL_FLAGS);
   const [flags, setFlags] = useState<PageFlags>(INITIAL_FLAGS);
+  const store = useMemo<FlagStore>(() => {
+    const read = () => flagsRef.current;
+    const update = (change: Partial<PageFlags>) => {
+      const next = { ...flagsRef.current, ...change };
+      flagsRef.current = next;
+      // The flags read through `current()` change at once; a page redrawn for a state emitted
+      // while a request is being sent is drawn after it has gone out.
+      if (drawsAfterSending()) drawLater(() => setFlags(next));
+      else setFlags(next);
+    };
+    return {
+      read,
+      update,
+      setCanPop(canPop) {
+        if (read().canPop !== canPop) update({ canPop });
+      },
+      setProcessing(isProcessing) {
+        if (read().isProcessing !== isProcessing) update({ isProcessing });
+      },
+      setFailed(message) {
+        update({ isFailed: true, failedMessage: message ?? read().failedMessage });
+      },
+    };
+  }, []);
+  return [flags, store];
+}
+
+/** The progress dialog over the page, raised with `isDialogShown`; it goes when the page goes. */
+function useProgressDialog(flags: FlagStore) {
+  const dialogRef = useRef<DialogHandle | undefined>(undefined);
+
+  const showDialogProgress = useCallback(
+    (caption?: TextController) => {
+      flags.update({ isDialogShown: true });
+      dialogRef.current = showAppDialog(<ProgressDialog caption={caption} />, {
+        dismissible: false,
+      });
+    },
+    [flags],
+  );
+
+  const hideDialogProgress = useCallback(() => {
+    if (!flags.read().isDialogShown) return;
+    flags.update({ isDialogShown: false });
+    dialogRef.current?.close();
+    dialogRef.current = undefined;
+  }, [flags]);
+
+  useEffect(
+    () => () => {
+      dialogRef.current?.close();
+    },
+    [],
+  );
+
+  return { showDialogProgress, hideDialogProgress };
+}
+
+/**
+ * Calls [holder]'s `init` once, then turns every state it emits into the flags, the
+ * progress dialog and the page hooks.
+ */
+function useHolderStates(
+  holder: BaseCubit | undefined,
+  flags: FlagStore,
+  dialog: ReturnType<typeof useProgressDialog>,
+  hooks: PageHooks,
+): void {
   const onStateSuccess = useEffectEvent((data: unknown, page: PageFlags) =>
     hooks.onStateSuccess?.(data, page),
   );
@@ -111,33 +181,8 @@ export function useBasePageState<H extends BaseCubit>(
   const onStateChanged = useEffectEvent((state: BaseState, page: PageFlags) =>
     hooks.onStateChanged?.(state, page),
   );
-  const dialogRef = useRef<DialogHandle | undefined>(undefined);
   const initCalled = useRef(false);
-
-  const commit = useCallback((next: PageFlags) => {
-    flagsRef.current = next;
-    // The flags read through `current()` change at once; a page redrawn for a state emitted
-    // while a request is being sent is drawn after it has gone out.
-    if (drawsAfterSending()) drawLater(() => setFlags(next));
-    else setFlags(next);
-  }, []);
-
-  const showDialogProgress = useCallback(
-    (caption?: TextController) => {
-      commit({ ...flagsRef.current, isDialogShown: true });
-      dialogRef.current = showAppDialog(<ProgressDialog caption={caption} />, {
-        dismissible: false,
-      });
-    },
-    [commit],
-  );
-
-  const hideDialogProgress = useCallback(() => {
-    if (!flagsRef.current.isDialogShown) return;
-    commit({ ...flagsRef.current, isDialogShown: false });
-    dialogRef.current?.close();
-    dialogRef.current = undefined;
-  }, [commit]);
+  const { showDialogProgress, hideDialogProgress } = dialog;
 
   // Set-up: init first, then listen, so a state that init emits at once is not seen.
   useLayoutEffect(() => {
@@ -149,12 +194,11 @@ export function useBasePageState<H extends BaseCubit>(
     return holder.listen((state) => {
       // A side value changes no flag and closes no dialog.
       if (state instanceof SideState) {
-        onStateChanged(state, flagsRef.current);
+        onStateChanged(state, flags.read());
         return;
       }
       // 1. initial
-      commit({
-        ...flagsRef.current,
+      flags.update({
         isProcessing: false,
         isProcessingDialog: false,
         isFailed: false,
@@ -165,73 +209,59 @@ export function useBasePageState<H extends BaseCubit>(
       // 3. by kind
       if (state instanceof ProcessingState) {
         if (state.withDialog) {
-          commit({ ...flagsRef.current, isProcessingDialog: true });
+          flags.update({ isProcessingDialog: true });
           showDialogProgress(state.caption);
         } else {
-          commit({ ...flagsRef.current, isProcessing: true });
+          flags.update({ isProcessing: true });
         }
       } else if (state instanceof SuccessState) {
-        onStateSuccess(state.data, flagsRef.current);
+        onStateSuccess(state.data, flags.read());
       } else if (state instanceof FailedState) {
-        commit({
-          ...flagsRef.current,
-          failedMessage: state.message ?? flagsRef.current.failedMessage,
+        flags.update({
+          failedMessage: state.message ?? flags.read().failedMessage,
           isFailed: true,
         });
-        onStateFailed(flagsRef.current);
+        onStateFailed(flags.read());
       }
       // 4. every kind
-      onStateChanged(state, flagsRef.current);
+      onStateChanged(state, flags.read());
     });
-  }, [holder, commit, hideDialogProgress, showDialogProgress]);
+  }, [holder, flags, hideDialogProgress, showDialogProgress]);
+}
 
-  // App lifecycle: only "active" and "background" change the paused flag.
+/** App lifecycle: only "active" and "background" change the paused flag. */
+function usePausedFlag(flags: FlagStore): void {
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') commit({ ...flagsRef.current, isPaused: false });
-      else if (status === 'background') commit({ ...flagsRef.current, isPaused: true });
+      if (status === 'active') flags.update({ isPaused: false });
+      else if (status === 'background') flags.update({ isPaused: true });
     });
     return () => subscription.remove();
-  }, [commit]);
+  }, [flags]);
+}
 
-  // A page that goes away takes its dialog with it.
-  useEffect(
-    () => () => {
-      dialogRef.current?.close();
-    },
-    [],
-  );
+/**
+ * The common page behaviour: looks up the route's holder of [type], calls its
+ * `init` once, and turns every state it emits afterwards into the page flags,
+ * the progress dialog and the page hooks.
+ */
+export function useBasePageState<H extends BaseCubit>(
+  type: HolderType<H>,
+  hooks: PageHooks = {},
+): BasePageState<H> {
+  const holder = useMaybeHolder(type);
+  const [flags, store] = usePageFlags();
+  const dialog = useProgressDialog(store);
+  useHolderStates(holder, store, dialog, hooks);
+  usePausedFlag(store);
 
-  const setCanPop = useCallback(
-    (canPop: boolean) => {
-      if (flagsRef.current.canPop !== canPop) commit({ ...flagsRef.current, canPop });
-    },
-    [commit],
-  );
-  const setProcessing = useCallback(
-    (isProcessing: boolean) => {
-      if (flagsRef.current.isProcessing !== isProcessing) {
-        commit({ ...flagsRef.current, isProcessing });
-      }
-    },
-    [commit],
-  );
-  const setFailed = useCallback(
-    (message?: string) =>
-      commit({
-        ...flagsRef.current,
-        isFailed: true,
-        failedMessage: message ?? flagsRef.current.failedMessage,
-      }),
-    [commit],
-  );
-  const current = useCallback(() => flagsRef.current, []);
-
+  const { read, setCanPop, setProcessing, setFailed } = store;
+  const { showDialogProgress, hideDialogProgress } = dialog;
   return useMemo(
     () => ({
       ...flags,
       holder,
-      current,
+      current: read,
       setCanPop,
       setProcessing,
       setFailed,
@@ -241,7 +271,7 @@ export function useBasePageState<H extends BaseCubit>(
     [
       flags,
       holder,
-      current,
+      read,
       setCanPop,
       setProcessing,
       setFailed,
