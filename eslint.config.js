@@ -1,8 +1,9 @@
 const { readdirSync } = require('node:fs');
 const { dirname, join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
-const testingLibrary = require('eslint-plugin-testing-library');
 const expoConfig = require('eslint-config-expo/flat');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 // The layers, top to bottom. Every import points down:
 //   shell (main, and app/ but for its navigation API)
@@ -137,6 +138,33 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'coverage/*', 'e2e/artifacts/*', 'sandbox/data/*', '.expo/*', '.tmp/*'],
+  },
+  {
+    // Imports resolve as tsc resolves them, the src/ alias (`@/`) included, so the layer
+    // zones see where an aliased import points.
+    settings: {
+      'import/resolver': {
+        typescript: { project: join(root, 'tsconfig.json') },
+        node: true,
+      },
+    },
+  },
+  {
+    // One order of imports everywhere, which `eslint --fix` writes: packages first, then the
+    // project's own files sorted by path, the folder's own after those of the folders above.
+    // Side-effect imports keep their place.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: './**', group: 'sibling', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

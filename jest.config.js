@@ -23,6 +23,8 @@ module.exports = {
   ],
   moduleNameMapper: {
     '\\.svg$': '<rootDir>/jest/svg_mock.tsx',
+    // The alias of src/ (tsconfig.json's paths; Metro reads it from there).
+    '^@/(.*)$': '<rootDir>/src/$1',
   },
 };
 

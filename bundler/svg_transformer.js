@@ -1,8 +1,8 @@
 // SVG files become components. Android and iOS draw them with react-native-svg; the web
 // shows the file itself as an <img>, so react-native-svg stays out of the first screen's
 // JavaScript (the kit's pictures take only a size, never colours or other drawing props).
-const upstream = require('react-native-svg-transformer/expo');
 const expoBabel = require('@expo/metro-config/babel-transformer');
+const upstream = require('react-native-svg-transformer/expo');
 
 function webSource(svg) {
   const uri = `data:image/svg+xml,${encodeURIComponent(svg.trim().replace(/>\s+</g, '><'))}`;

@@ -12,9 +12,9 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { writeQrVideo } from './y4m.mjs';
 import { ARTIFACTS, launchBrowser, openApp, startSandbox } from './harness.mjs';
 import { ACCOUNTS, eventually, Home, passLink, PASSES, signIn } from './screens.mjs';
+import { writeQrVideo } from './y4m.mjs';
 
 // Valid passes of the demo data, each approved once (sandbox/README.md).
 const CAMERA_PASS = PASSES.valid[1];

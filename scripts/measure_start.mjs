@@ -17,8 +17,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { ROOT, serveStatic } from '../e2e/harness.mjs';
 import { openProfile } from '../e2e/bench_browser.mjs';
+import { ROOT, serveStatic } from '../e2e/harness.mjs';
 
 const { values: args } = parseArgs({
   options: {

@@ -3,22 +3,22 @@ import { type ComponentType, useEffect } from 'react';
 
 import { AppRoot } from './app/app_root';
 import { AppConst } from './app/const';
-import { devLog } from './core/dev_log';
-import { loadLater } from './core/load_later';
-import { afterFirstPaint, type FrameScheduler, SlicedMount } from './core/schedule';
-import { AppNav } from './app/navigator';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './app/firebase_options';
+import { AppNav } from './app/navigator';
 import { repositories } from './app/repositories';
 import { preloadLaterCode } from './app/route_pages';
 import { AppRouter } from './app/router';
+import { setNavigatorBackProbe } from './base/system_back';
+import { devLog } from './core/dev_log';
+import { loadLater } from './core/load_later';
+import { afterFirstPaint, type FrameScheduler, SlicedMount } from './core/schedule';
 import { loadSettings } from './core/settings';
 import { startWebApp } from './core/web_app';
-import { AppDb } from './data/local/app_db';
-import type { DatabaseOpener } from './data/local/sql_database';
+import { PrefHandler } from './data/handler/pref_handler';
 import { createSharedClient } from './data/http/http_client';
 import { setSignedOutHandler } from './data/http/http_refresh';
-import { setNavigatorBackProbe } from './base/system_back';
-import { PrefHandler } from './data/handler/pref_handler';
+import { AppDb } from './data/local/app_db';
+import type { DatabaseOpener } from './data/local/sql_database';
 
 /** The Firebase core in its own chunk, fetched only when this runs. */
 const firebaseCore = loadLater(() => import('firebase/app'));

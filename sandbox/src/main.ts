@@ -4,6 +4,7 @@ import path from 'node:path';
 import * as v from 'valibot';
 
 import { hashText } from '../../src/jov_secure/signed_body';
+import { checkTimeZone } from './dates';
 import type { Db } from './db';
 import { checkPassword } from './passwords';
 import { DEMO_ACCOUNTS } from './seed';
@@ -15,7 +16,6 @@ import {
   startSandbox,
   type SandboxOptions,
 } from './server';
-import { checkTimeZone } from './dates';
 import { findLanAddress, isPrivateIPv4, PROJECT_ROOT } from './settings';
 
 const USAGE = `Usage: tsx sandbox/src/main.ts [options]

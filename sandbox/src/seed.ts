@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+
 import * as v from 'valibot';
 
 import { hashText, utf8Base64 } from '../../src/jov_secure/signed_body';

@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { expireCodes } from './accounts';
 import { installConsoleApi } from './console_api';

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import * as v from 'valibot';
 
 /** Root of the project: the sandbox lives in its own folder beside the app's sources. */

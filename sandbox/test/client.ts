@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
 import { hashText, signBody } from '../../src/jov_secure/signed_body';
-import type { SandboxKeys } from '../src/settings';
 import { AUTH_PREFIX, MERCHANT_PREFIX, PAY_PREFIX } from '../src/server';
+import type { SandboxKeys } from '../src/settings';
 
 export const AUTH = `${AUTH_PREFIX}/v1/api/client`;
 export const PAY = `${PAY_PREFIX}/v1/api/client`;

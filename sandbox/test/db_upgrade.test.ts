@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../src/seed';
 import { startSandbox } from '../src/server';

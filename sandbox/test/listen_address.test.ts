@@ -2,8 +2,8 @@
 import net from 'node:net';
 import { networkInterfaces } from 'node:os';
 
-import { demoSignInLines, listeningLine, parseArgs, phoneLines, UsageError } from '../src/main';
 import { hashText } from '../../src/jov_secure/signed_body';
+import { demoSignInLines, listeningLine, parseArgs, phoneLines, UsageError } from '../src/main';
 import { storePasswordSync } from '../src/passwords';
 import { DEMO_ACCOUNTS } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';

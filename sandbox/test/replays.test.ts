@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ReplayMemory } from '../src/replay_guard';
 import { openDb } from '../src/db';
+import { ReplayMemory } from '../src/replay_guard';
 import { DEMO_ACCOUNTS, DEMO_CARDS, DEMO_ESTABLISHMENT } from '../src/seed';
 import { startSandbox, type Sandbox } from '../src/server';
 import { MAX_AGE_MS } from '../src/signed_request';

@@ -1,5 +1,6 @@
 // Page helpers shared by the benchmark phases (the browser itself: e2e/bench_browser.mjs).
 import { Buffer } from 'node:buffer';
+
 import { HISTORY_PATH } from '../../e2e/history_support.mjs';
 
 /** A CDP session on [page] that reads the JS heap after a full collection, in MB. */

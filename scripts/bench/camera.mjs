@@ -5,11 +5,11 @@
 // the scans go on until [scans] have been made, every one to be answered.
 import { join } from 'node:path';
 
-import { signIn } from '../../e2e/history_support.mjs';
-import { heapMeter, pathOf } from './browser.mjs';
 import { openApp } from '../../e2e/bench_browser.mjs';
-import { describe, round } from './stats.mjs';
+import { signIn } from '../../e2e/history_support.mjs';
 import { writeQrVideo } from '../../e2e/y4m.mjs';
+import { heapMeter, pathOf } from './browser.mjs';
+import { describe, round } from './stats.mjs';
 
 /**
  * Runs in the page: samples one spot of the code (dark only in code frames) on

@@ -2,9 +2,9 @@
 // wheeled to its end. Rows in the document are counted at every step, the JS
 // heap is read after the first and the 80th page, and frame intervals are
 // taken while it scrolls.
+import { openApp } from '../../e2e/bench_browser.mjs';
 import { drawnEntries, seedHistory, signIn } from '../../e2e/history_support.mjs';
 import { heapMeter, lastHistoryPage, recorded } from './browser.mjs';
-import { openApp } from '../../e2e/bench_browser.mjs';
 import { percentile, ratio, round } from './stats.mjs';
 
 const PAGE_SIZE = 25;

@@ -8,13 +8,13 @@ import { join } from 'node:path';
 
 import lighthouse from 'lighthouse';
 
-import { ARTIFACTS, findChromium, serveStatic } from '../../e2e/harness.mjs';
 import {
   auditAgainOnRunFailure,
   BENCH_CHROMIUM_ARGS,
   freshProfileDir,
   longTasks,
 } from '../../e2e/bench_browser.mjs';
+import { ARTIFACTS, findChromium, serveStatic } from '../../e2e/harness.mjs';
 import { median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 

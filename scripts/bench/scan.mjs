@@ -1,8 +1,8 @@
 // Scan to answer: the app's own marks from a scanned text to the result sheet's
 // headline, against the same page doing only the short link GET and the signed
 // verification POST (jovE2e.bareVerify), interleaved.
-import { signIn } from '../../e2e/history_support.mjs';
 import { openApp } from '../../e2e/bench_browser.mjs';
+import { signIn } from '../../e2e/history_support.mjs';
 import { describe, median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 

@@ -1,8 +1,8 @@
 // Sign-in: from the press on "Proceed" to the home screen painted, against the
 // sandbox's own time for the requests it answered in that interval.
+import { openApp } from '../../e2e/bench_browser.mjs';
 import { CASHIER } from '../../e2e/history_support.mjs';
 import { pathOf, recorded } from './browser.mjs';
-import { openApp } from '../../e2e/bench_browser.mjs';
 import { describe, median, ratio, round } from './stats.mjs';
 import { TARGETS } from './targets.mjs';
 

@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { openProfile } from '../../e2e/bench_browser.mjs';
 import { ROOT, serveStatic } from '../../e2e/harness.mjs';
 import { pathOf } from './browser.mjs';
-import { openProfile } from '../../e2e/bench_browser.mjs';
 import { median, ratio, round } from './stats.mjs';
 
 /** The release export and the baseline's that measure_start.mjs left in [work]; fails without them. */

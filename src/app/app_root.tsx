@@ -6,7 +6,6 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { HttpClient } from '../core/http_transport';
 import {
   Activity,
   Component,
@@ -25,20 +24,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost, DialogStack } from '../base/dialog_host';
 import { HolderProvider } from '../base/holder_provider';
-import { AppConst, type RootParamList, type RouteParams } from './const';
-import { isPreloadedRoute, listenPreloadedRoutes, newParams, trackRoutes } from './navigator';
 import { RepoProvider, RepoRegistry, useRepoRegistry } from '../base/repo_registry';
+import type { HttpClient } from '../core/http_transport';
 import { isLoadFailure } from '../core/load_later';
 import type { RepoSource } from '../core/repo_key';
-import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
 import { scaffoldBackground } from '../core/theme';
-import { firstWindowMetrics } from './window_metrics';
-import { listenForKeyboardScans } from './route_pages';
 import { UpdateNotice } from '../ui/splash/update_notice';
 import { AppLabel } from '../ui/widget/labels';
 import { LoadFailedView } from '../ui/widget/load_failed';
 import { colorBlack } from '../ui/widget/palette';
 import { TypeWarmup } from '../ui/widget/type_warmup';
+import { AppConst, type RootParamList, type RouteParams } from './const';
+import { isPreloadedRoute, listenPreloadedRoutes, newParams, trackRoutes } from './navigator';
+import { listenForKeyboardScans } from './route_pages';
+import { AppRouter, type AppRoute, routeKind, routeTable, RouteFrameView } from './router';
+import { firstWindowMetrics } from './window_metrics';
 
 const Stack = createStackNavigator<RootParamList>();
 /** The route factory the root was built with. */

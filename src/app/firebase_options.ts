@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import * as v from '../core/schema';
 
+import * as v from '../core/schema';
 import {
   buildEnvironment,
   describeIssues,

@@ -1,8 +1,8 @@
 import { CommonActions, type NavigationState, StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { afterThisTask } from '../core/schedule';
 import { closeSignedInHistory, openSignedInHistory } from '../base/signed_out_history';
+import { afterThisTask } from '../core/schedule';
 import type { NavContext, RouteParams } from './const';
 
 let nextId = 0;

@@ -1,5 +1,5 @@
-import { appRepoBinding } from '../data/repo/app_repo';
 import type { RepoSource } from '../core/repo_key';
+import { appRepoBinding } from '../data/repo/app_repo';
 import { laterCode } from './route_pages';
 
 /**

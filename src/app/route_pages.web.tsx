@@ -4,8 +4,8 @@ import { NativeModules, StyleSheet, View } from 'react-native';
 import { loadLater } from '../core/load_later';
 import { nextTask } from '../core/schedule';
 import type { SignInSheetProps } from '../ui/splash/splash_page';
-import { colorScrim } from '../ui/widget/palette';
 import { LoadFailedView } from '../ui/widget/load_failed';
+import { colorScrim } from '../ui/widget/palette';
 import { AppProgress } from '../ui/widget/progress';
 
 // Web: what the splash's first paint does not need (the sign-in sheet, the wedge key

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bindHolder, type HolderBinding } from '../base/holder_provider';
+import { barrierColor, scaffoldBackground } from '../core/theme';
 import { IAppRepo } from '../data/repo/app_repo';
 import { SplashCubit } from '../ui/splash/splash_cubit';
 import { SplashPage } from '../ui/splash/splash_page';
-import { laterCode, laterCodePending, retryLaterCode, SignInSheet } from './route_pages';
-import { type LaterRouteName, ROUTE_NAMES } from './route_names';
-import { barrierColor, scaffoldBackground } from '../core/theme';
 import { AppLabel } from '../ui/widget/labels';
 import { colorBlack } from '../ui/widget/palette';
+import { type LaterRouteName, ROUTE_NAMES } from './route_names';
+import { laterCode, laterCodePending, retryLaterCode, SignInSheet } from './route_pages';
 
 export interface RouteSettings {
   name: string;

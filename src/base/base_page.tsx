@@ -13,8 +13,8 @@ import {
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 
 import { drawLater, drawsAfterSending } from '../core/schedule';
-import { colorPrimary } from '../ui/widget/palette';
 import type { TextController } from '../core/text_controller';
+import { colorPrimary } from '../ui/widget/palette';
 import { CircularProgress, ProgressWithCaption } from '../ui/widget/progress';
 import {
   type BaseCubit,

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { RepoRegistry } from './repo_registry';
 import type { Cubit, StateKind } from './base_bloc';
+import type { RepoRegistry } from './repo_registry';
 
 /** What a route closes when it goes away. */
 export interface Closable {

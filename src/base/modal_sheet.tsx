@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colorWhite } from '../ui/widget/palette';
 import { useSystemInsets } from '../ui/widget/insets';
+import { colorWhite } from '../ui/widget/palette';
 import { type DialogHandle, showAppDialog } from './dialog_host';
 import { useSheetDrag } from './sheet_drag';
 

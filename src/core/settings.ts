@@ -1,6 +1,5 @@
-import * as v from './schema';
-
 import { jsSignerEnvironment } from './js_signer_env';
+import * as v from './schema';
 
 /** Service settings, fixed at build time through EXPO_PUBLIC_* variables. */
 export interface Settings {

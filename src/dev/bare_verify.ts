@@ -1,8 +1,8 @@
 import { getSettings } from '../core/settings';
+import { decodeLinkValue, linkQueryParameters } from '../data/handler/link_reader';
 import { PrefHandler } from '../data/handler/pref_handler';
 import { baseOptions } from '../data/http/http_option';
 import { encodeJson } from '../data/http/json_text';
-import { decodeLinkValue, linkQueryParameters } from '../data/handler/link_reader';
 import { JovSecure } from '../jov_secure/jov_secure';
 
 // The voucher repository's verification path on the pay channel.

@@ -1,8 +1,7 @@
 import * as v from '../core/schema';
-
+import type { JovScannerPlatform, ScanEvents } from './jov_scanner_platform_interface';
 import { defaultScannerChannel } from './scanner_channel';
 import type { ScannerChannel, ScannerMethod } from './scanner_channel_types';
-import type { JovScannerPlatform, ScanEvents } from './jov_scanner_platform_interface';
 
 const booleanResult = v.nullish(v.boolean());
 

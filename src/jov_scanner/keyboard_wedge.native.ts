@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
-import * as v from '../core/schema';
 
 import { FieldKinds } from '../core/field_kinds';
+import * as v from '../core/schema';
 import { typingOnlyReason, WedgeDetector } from '../core/wedge_detector';
 import type { KeyboardWedgeTarget } from './keyboard_wedge_target';
 

@@ -1,5 +1,4 @@
 import * as v from '../core/schema';
-
 import { getSettings } from '../core/settings';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';
 import { hashText, signBody } from './signed_body';

@@ -1,8 +1,7 @@
 import * as v from '../core/schema';
-
+import type { JovSecurePlatform } from './jov_secure_platform_interface';
 import { defaultSecureChannel } from './secure_channel';
 import type { ChannelArguments, SecureChannel } from './secure_channel_types';
-import type { JovSecurePlatform } from './jov_secure_platform_interface';
 
 const textResult = v.nullish(v.string());
 

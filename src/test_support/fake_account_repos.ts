@@ -1,4 +1,6 @@
 import { type BaseState, SuccessState } from '../base/base_bloc';
+import { bindRepo } from '../core/repo_key';
+import { PrefHandler } from '../data/handler/pref_handler';
 import type {
   ForgotRequest,
   LoginRequest,
@@ -9,8 +11,6 @@ import { UserModel } from '../data/model/user_model';
 import { IAppRepo } from '../data/repo/app_repo';
 import { IAuthRepo } from '../data/repo/auth_repo';
 import { IUserRepo } from '../data/repo/user_repo';
-import { bindRepo } from '../core/repo_key';
-import { PrefHandler } from '../data/handler/pref_handler';
 import { IVoucherRepo } from '../data/repo/voucher_repo';
 import { FakeVouchers } from './fake_voucher_repo';
 

@@ -1,5 +1,5 @@
-import { JsSecureChannel } from '../jov_secure/js_secure_channel';
 import { JovSecurePlatform } from '../jov_secure/jov_secure_platform_interface';
+import { JsSecureChannel } from '../jov_secure/js_secure_channel';
 import { MethodChannelJovSecure } from '../jov_secure/method_channel_jov_secure';
 
 /**

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/app_root';
 import { AppConst } from '../app/const';
+import { AppRouter } from '../app/router';
 import { HttpClient } from '../core/http_transport';
 import type { RepoBinding } from '../core/repo_key';
-import { AppRouter } from '../app/router';
 import { FakeAccount } from './fake_account_repos';
 
 /** Renders the whole app root, as main does, with the given repositories. */

@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { HttpClient } from '../core/http_transport';
 import { createServer } from 'node:net';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { HttpClient } from '../core/http_transport';
 import { PrefHandler } from '../data/handler/pref_handler';
 import { createSharedClient } from '../data/http/http_client';
 import { AppDb } from '../data/local/app_db';

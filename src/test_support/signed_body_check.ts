@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
-import { testSignerKey } from './js_secure';
 import { base64Decode, bodySignature, sameHex } from '../jov_secure/signed_body';
+import { testSignerKey } from './js_secure';
 
 const signedBodySchema = v.strictObject({
   device: v.string(),

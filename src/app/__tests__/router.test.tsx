@@ -4,10 +4,10 @@ import { Pressable, Text } from 'react-native';
 import { BaseCubit, InitialState } from '../../base/base_bloc';
 import { bindHolder, useHolder, useHolderState } from '../../base/holder_provider';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
+import { registerRoute } from '../../test_support/route_stand_in';
+import { pathName } from '../app_root';
 import { AppConst } from '../const';
 import { AppNav } from '../navigator';
-import { pathName } from '../app_root';
-import { registerRoute } from '../../test_support/route_stand_in';
 import { AppRouter } from '../router';
 
 class CountCubit extends BaseCubit {

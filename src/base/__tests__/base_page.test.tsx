@@ -3,8 +3,8 @@ import { AppState, type AppStateStatus, Pressable, Text } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { registerRoute } from '../../test_support/route_stand_in';
 import { renderApp, routeNames, settle } from '../../test_support/render_app';
+import { registerRoute } from '../../test_support/route_stand_in';
 import {
   BaseCubit,
   BaseState,

@@ -1,5 +1,4 @@
 import { HttpClient } from '../../core/http_transport';
-
 import { bindRepo, type RepoBinding, repoKey, type RepoSource } from '../../core/repo_key';
 import { RepoRegistry } from '../repo_registry';
 

@@ -1,7 +1,5 @@
-/* eslint-disable import/no-duplicates -- two files: the lint resolver picks the web one for both */
 import * as native from '../schedule_tasks';
 import * as web from '../schedule_tasks.web';
-/* eslint-enable import/no-duplicates */
 
 /** Resolves once [count] macrotasks have passed (timers come after pending port messages here). */
 function tasksLater(count: number): Promise<void> {

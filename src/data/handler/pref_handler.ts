@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
-import * as v from '../../core/schema';
 
+import * as v from '../../core/schema';
 import type { DeviceIdentity, UserIdentity } from '../model/identity';
 
 export const PrefKeys = {

@@ -1,7 +1,6 @@
-import * as v from '../../core/schema';
-
 import { devLog } from '../../core/dev_log';
 import { type HttpRequest, type HttpResponse, isHttpError } from '../../core/http_transport';
+import * as v from '../../core/schema';
 import { getSettings } from '../../core/settings';
 import { base64Decode } from '../../jov_secure/base64';
 import { JovSecure } from '../../jov_secure/jov_secure';

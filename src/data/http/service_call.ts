@@ -1,9 +1,8 @@
-import * as v from '../../core/schema';
 import { type HttpClient, type HttpResponse, isHttpError } from '../../core/http_transport';
-
+import * as v from '../../core/schema';
 import { DefaultResponse } from '../model/default_response';
-import { emptyData } from './http_option';
 import { bodyText } from './http_logger';
+import { emptyData } from './http_option';
 import { isSecretKey, maskText } from './log_mask';
 import { parseJsonKeepingNumbers } from './lossless_json';
 

@@ -1,6 +1,5 @@
 import { loadLater } from '../../core/load_later';
 import * as v from '../../core/schema';
-
 import { PaymentAmountDao } from './amount_dao';
 import {
   currentDatabase,

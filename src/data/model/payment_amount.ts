@@ -1,7 +1,6 @@
 import * as v from '../../core/schema';
-
-import { PrefHandler } from '../handler/pref_handler';
 import { TextController } from '../../core/text_controller';
+import { PrefHandler } from '../handler/pref_handler';
 
 const amountSchema = v.object({
   id: v.pipe(v.number(), v.safeInteger()),

@@ -1,5 +1,4 @@
 import type { HttpClient } from '../../core/http_transport';
-
 import { bindRepo, repoKey } from '../../core/repo_key';
 import { getSettings } from '../../core/settings';
 import { emptyData, postAccepted } from '../http/http_client';

@@ -1,9 +1,8 @@
-import type { HttpClient } from '../../core/http_transport';
-import * as v from '../../core/schema';
-
-import { bindRepo, repoKey } from '../../core/repo_key';
-import { getSettings } from '../../core/settings';
 import { type BaseState, FailedState, SuccessState } from '../../core/base_state';
+import type { HttpClient } from '../../core/http_transport';
+import { bindRepo, repoKey } from '../../core/repo_key';
+import * as v from '../../core/schema';
+import { getSettings } from '../../core/settings';
 import { PrefHandler } from '../handler/pref_handler';
 import {
   AnswerError,

@@ -1,6 +1,5 @@
 import type { HttpClient } from '../../core/http_transport';
 import * as v from '../../core/schema';
-
 import { getSettings } from '../../core/settings';
 import {
   callService,

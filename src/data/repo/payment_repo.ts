@@ -1,11 +1,10 @@
-import type { HttpClient } from '../../core/http_transport';
-import * as v from '../../core/schema';
-
 import { BaseState, FailedState, SuccessState } from '../../core/base_state';
 import { deviceConnectivity } from '../../core/connectivity';
 import type { Connectivity } from '../../core/connectivity_types';
 import { devLog } from '../../core/dev_log';
+import type { HttpClient } from '../../core/http_transport';
 import { bindRepo, repoKey } from '../../core/repo_key';
+import * as v from '../../core/schema';
 import { getSettings } from '../../core/settings';
 import {
   callService,
@@ -14,8 +13,8 @@ import {
   readResult,
   refusesRequest,
 } from '../http/http_client';
-import { JsonReal } from '../model/json_real';
 import { PaymentAmountDao } from '../local/amount_dao';
+import { JsonReal } from '../model/json_real';
 import { PaymentAmount } from '../model/payment_amount';
 import { addedSince, entryTimeText, isCardEntry, nextEvent, readPageOne } from './history_lookup';
 import { failWith, repoFailure, signedIn, storedIds } from './repo_failure';

@@ -1,7 +1,6 @@
 import type { HttpClient } from '../../core/http_transport';
-import * as v from '../../core/schema';
-
 import { bindRepo, repoKey } from '../../core/repo_key';
+import * as v from '../../core/schema';
 import { getSettings } from '../../core/settings';
 import { callService, dataBody, decodeResult, emptyData, readResult } from '../http/http_client';
 import { UserDao } from '../local/user_dao';

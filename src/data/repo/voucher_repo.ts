@@ -1,10 +1,9 @@
-import type { HttpClient } from '../../core/http_transport';
-import * as v from '../../core/schema';
-
 import { deviceConnectivity } from '../../core/connectivity';
 import type { Connectivity } from '../../core/connectivity_types';
 import { devLog } from '../../core/dev_log';
+import type { HttpClient } from '../../core/http_transport';
 import { bindRepo, repoKey } from '../../core/repo_key';
+import * as v from '../../core/schema';
 import { checkShortLink, decodeLinkValue, linkQueryParameters } from '../handler/link_reader';
 import { parseDate } from '../handler/string_handler';
 import {
@@ -17,8 +16,8 @@ import {
 import { redirectLocations } from '../http/short_link';
 import { createShortLinkClient } from '../http/short_link_client';
 import type { TransactionHistory } from '../model/transaction_history';
-import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import { VoucherResponse } from '../model/voucher_response';
+import { VoucherKind, VoucherState, VoucherTexts } from '../model/voucher_state';
 import {
   addedSince,
   entryTimeText,

@@ -8,8 +8,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { DialogStack } from '../../base/dialog_host';
 import { type FieldKind, FieldKinds } from '../../core/field_kinds';
-import type { Burst } from '../../core/wedge_detector';
 import { bindRepo } from '../../core/repo_key';
+import type { Burst } from '../../core/wedge_detector';
 import { PrefHandler } from '../../data/handler/pref_handler';
 import { AppDb } from '../../data/local/app_db';
 import { IVoucherRepo } from '../../data/repo/voucher_repo';

@@ -9,6 +9,9 @@ import { BaseScaffold } from '../../base/base_scaffold';
 import { useHolder, useHolderState } from '../../base/holder_provider';
 import { JsonReal } from '../../data/model/json_real';
 import type { PaymentAmount } from '../../data/model/payment_amount';
+import { ListNotice } from '../payment/amount_list';
+import { amountText, amountValue, parseAmount } from '../payment/amount_text';
+import { ListAmountCubit } from '../payment/list_amount_cubit';
 import { amountTileField, TileGrid } from '../widget/amount_fields';
 import { TopBar } from '../widget/appbars';
 import { SquareButton, SquareIconButton } from '../widget/buttons';
@@ -20,9 +23,6 @@ import { AppLabel } from '../widget/labels';
 import { colorPrimaryDeep, colorSecondaryText } from '../widget/palette';
 import { AppProgress } from '../widget/progress';
 import { unfocus } from '../widget/unfocus';
-import { ListNotice } from '../payment/amount_list';
-import { amountText, amountValue, parseAmount } from '../payment/amount_text';
-import { ListAmountCubit } from '../payment/list_amount_cubit';
 import { AmountEditCubit } from './amount_edit_cubit';
 
 /** Inclusive bounds of a preset. */

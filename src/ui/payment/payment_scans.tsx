@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { type DialogHandle, DialogStack, showAppDialog } from '../../base/dialog_host';
+import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { useScanIntake } from '../scanner/scan_intake';
 import { primaryButton } from '../widget/buttons';
 import { DialogCard } from '../widget/dialog_card';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { showNotice } from '../../base/notice_host';
-import { afterNextFrame, drawAfterSending } from '../../core/schedule';
 import { PresentationFilter, type ReadSource } from '../../core/repeat_read';
+import { afterNextFrame, drawAfterSending } from '../../core/schedule';
 import { markTiming } from '../../core/user_timing';
 import { readScannedLink } from '../../data/handler/link_reader';
 import { NOT_A_CARD } from '../../data/model/card_number';

@@ -12,10 +12,10 @@ import { colorBlack } from '../widget/palette';
 import { ProgressWithCaption } from '../widget/progress';
 import { ScanFeed } from './scan_feed';
 import { scanFeedback } from './scan_feedback';
-import { ScannerCubit } from './scanner_bloc';
 import { useScanIntake } from './scan_intake';
-import { ScanOverlayView } from './scanner_overlay';
+import { ScannerCubit } from './scanner_bloc';
 import { ScannerCamera } from './scanner_camera';
+import { ScanOverlayView } from './scanner_overlay';
 
 /**
  * The camera scanner: every code the back camera reads is verified and its

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppConst } from '../../app/const';
 import { AppNav } from '../../app/navigator';
-import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { BaseScaffold } from '../../base/base_scaffold';
+import { useKeyboardScanClaim } from '../../base/keyboard_scan_claim';
 import { type Burst, defaultWedgeOptions } from '../../core/wedge_detector';
 import { TopBar } from '../widget/appbars';
 import { Divider } from '../widget/divider';

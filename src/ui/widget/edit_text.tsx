@@ -24,6 +24,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { FieldKind } from '../../core/field_kinds';
+import { useControllerText, type TextController } from '../../core/text_controller';
 import { caretStyle } from './caret_style';
 import { useBlockCopyCut } from './clipboard_guard';
 import { defaultEnabledBorder, defaultFocusedBorder } from './decorations';
@@ -31,8 +33,6 @@ import { useChainedField } from './field_chain';
 import { useFieldKind } from './field_kind';
 import { iconEyeHide, iconEyeShow } from './images';
 import { colorBlack, colorFieldFill, colorHint, colorPrimary } from './palette';
-import type { FieldKind } from '../../core/field_kinds';
-import { useControllerText, type TextController } from '../../core/text_controller';
 
 export { TextController, useControllerText, useTextController } from '../../core/text_controller';
 

@@ -1,3 +1,5 @@
+import CloseWhiteSvg from '../../../assets/close_white.svg';
+import BackSvg from '../../../assets/icon_back.svg';
 import AddSvg from '../../../assets/icons/add.svg';
 import ArrowLeftSvg from '../../../assets/icons/arrow_left.svg';
 import CardHistorySvg from '../../../assets/icons/card_history.svg';
@@ -9,8 +11,6 @@ import PaymentSettingsSvg from '../../../assets/icons/payment_settings.svg';
 import PaymentSuccessSvg from '../../../assets/icons/payment_success.svg';
 import PaymentUnknownSvg from '../../../assets/icons/payment_unknown.svg';
 import ScanHistorySvg from '../../../assets/icons/scan_history.svg';
-import CloseWhiteSvg from '../../../assets/close_white.svg';
-import BackSvg from '../../../assets/icon_back.svg';
 import ProfileSvg from '../../../assets/profile.svg';
 import { Picture, type PictureAsset, type PictureSize } from './picture';
 

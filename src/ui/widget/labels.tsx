@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { announce } from './announcer';
 import {
   colorBlack,
   colorCaptionGrey,
@@ -8,7 +9,6 @@ import {
   colorSecondaryText,
   colorWhite,
 } from './palette';
-import { announce } from './announcer';
 
 export type AppLabelProps = {
   text: string;

@@ -9,8 +9,8 @@ import {
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colorBlack, colorCaptionGrey, colorPrimary, colorWhite, radiusSquare } from './palette';
 import { pagingStatus, type PagingController, type PagingValue } from './paging_controller';
+import { colorBlack, colorCaptionGrey, colorPrimary, colorWhite, radiusSquare } from './palette';
 import { CircularProgress } from './progress';
 import { usePullRefresh } from './pull_refresh';
 

@@ -6,9 +6,9 @@ import {
   isHttpError,
 } from '../../../core/http_transport';
 import { getSettings } from '../../../core/settings';
-import { resetDeviceStorage } from '../../../test_support/repo_fixture';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { nodeFetch } from '../../../test_support/node_fetch';
+import { resetDeviceStorage } from '../../../test_support/repo_fixture';
 import {
   type Reply,
   startServer,

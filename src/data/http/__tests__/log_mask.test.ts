@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { devLog } from '../../../core/dev_log';
 import { getSettings } from '../../../core/settings';
 import { JovSecure } from '../../../jov_secure/jov_secure';
 import { base64Decode, utf8Base64 } from '../../../jov_secure/signed_body';
@@ -12,7 +13,6 @@ import { PrefHandler } from '../../handler/pref_handler';
 import { LoginRequest, PasswordRequest } from '../../model/auth_request';
 import { AuthRepo } from '../../repo/auth_repo';
 import { dataBody } from '../http_client';
-import { devLog } from '../../../core/dev_log';
 import { maskSecret, maskSecrets, maskText } from '../log_mask';
 
 const AUTH = '/connect/clientidentity';

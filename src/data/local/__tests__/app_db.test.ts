@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { NodeSqliteDatabase, nodeOpener } from '../../../test_support/node_sqlite_database';
 import { PrefHandler } from '../../handler/pref_handler';

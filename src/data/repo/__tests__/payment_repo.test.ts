@@ -8,8 +8,8 @@ import {
 } from '../../../test_support/repo_fixture';
 import type { RecordedRequest, Reply } from '../../../test_support/test_server';
 import { PrefHandler } from '../../handler/pref_handler';
-import { JsonReal } from '../../model/json_real';
 import { PaymentAmountDao } from '../../local/amount_dao';
+import { JsonReal } from '../../model/json_real';
 import { PaymentAmount } from '../../model/payment_amount';
 import { PaymentRepo, PaymentUnknownState, type SaveOutcome } from '../payment_repo';
 

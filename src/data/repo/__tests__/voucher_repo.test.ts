@@ -1,6 +1,10 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { type HttpClient, isHttpError } from '../../../core/http_transport';
+import { buildEnvironment, loadSettings } from '../../../core/settings';
+import { utf8Base64 } from '../../../jov_secure/signed_body';
+import { asBuild } from '../../../test_support/build_kind';
 import {
   closedOrigin,
   envelope,
@@ -9,7 +13,6 @@ import {
   startRepoFixture,
 } from '../../../test_support/repo_fixture';
 import { openSignedBody } from '../../../test_support/signed_body_check';
-import { asBuild } from '../../../test_support/build_kind';
 import {
   headerNames,
   type RecordedRequest,
@@ -18,12 +21,9 @@ import {
   type TestServer,
   useServiceOrigin,
 } from '../../../test_support/test_server';
-import { buildEnvironment, loadSettings } from '../../../core/settings';
 import { checkShortLink } from '../../handler/link_reader';
-import { utf8Base64 } from '../../../jov_secure/signed_body';
 import { PrefHandler, PrefKeys } from '../../handler/pref_handler';
 import { createPlainClient } from '../../http/http_client';
-import { type HttpClient, isHttpError } from '../../../core/http_transport';
 import { createShortLinkClient } from '../../http/short_link_client';
 import { TransactionHistory } from '../../model/transaction_history';
 import { VoucherKind, VoucherState } from '../../model/voucher_state';

@@ -6,16 +6,16 @@ import {
   FORGED_LINK,
 } from '../../../../sandbox/src/seed';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
-import { createSharedClient } from '../../http/http_client';
-import { createShortLinkClient } from '../../http/short_link_client';
+import { JovSecure } from '../../../jov_secure/jov_secure';
 import { installJsSecure } from '../../../test_support/js_secure';
 import { resetDeviceStorage } from '../../../test_support/repo_fixture';
 import { useServiceOrigin as pointServicesAt } from '../../../test_support/test_server';
-import { JovSecure } from '../../../jov_secure/jov_secure';
 import { PrefHandler } from '../../handler/pref_handler';
+import { createSharedClient } from '../../http/http_client';
+import { createShortLinkClient } from '../../http/short_link_client';
+import { setCurrentDatabase } from '../../local/sql_database';
 import { LoginRequest } from '../../model/auth_request';
 import { VoucherKind, VoucherState } from '../../model/voucher_state';
-import { setCurrentDatabase } from '../../local/sql_database';
 import { AuthRepo } from '../auth_repo';
 import { type IVoucherRepo, VoucherRepo } from '../voucher_repo';
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PrefHandler } from '../../../data/handler/pref_handler';
 import { FailedState, SuccessState } from '../../../base/base_bloc';
 import { DialogStack } from '../../../base/dialog_host';
+import { PrefHandler } from '../../../data/handler/pref_handler';
 import {
   ForgotRequest,
   LoginRequest,

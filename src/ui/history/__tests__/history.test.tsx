@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { isValidElement } from 'react';
+import type { TestInstance } from 'test-renderer';
 
 import { AppNav } from '../../../app/navigator';
+import { type BaseState, FailedState, SuccessState } from '../../../base/base_bloc';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { TransactionHistory } from '../../../data/model/transaction_history';
 import type { VoucherState } from '../../../data/model/voucher_state';
 import { IVoucherRepo } from '../../../data/repo/voucher_repo';
-import { type BaseState, FailedState, SuccessState } from '../../../base/base_bloc';
-import { HistoryCubit } from '../history_bloc';
-import { isValidElement } from 'react';
-import type { TestInstance } from 'test-renderer';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { HistoryCubit } from '../history_bloc';
 
 type Answer = TransactionHistory[] | undefined;
 

@@ -6,8 +6,9 @@ import { AccessibilityInfo, AppState } from 'react-native';
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
 import { RouteFallback } from '../../../app/router';
-import { registerRoute } from '../../../test_support/route_stand_in';
 import { DialogStack } from '../../../base/dialog_host';
+import { clearNotice, shownNotice } from '../../../base/notice_host';
+import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
@@ -15,11 +16,11 @@ import { UserDao } from '../../../data/local/user_dao';
 import { UserModel } from '../../../data/model/user_model';
 import { VoucherKind, VoucherState } from '../../../data/model/voucher_state';
 import { IVoucherRepo } from '../../../data/repo/voucher_repo';
+import { MethodChannelJovScanner } from '../../../jov_scanner/jov_scanner_method_channel';
 import {
   JovScannerPlatform,
   type ScanEvents,
 } from '../../../jov_scanner/jov_scanner_platform_interface';
-import { MethodChannelJovScanner } from '../../../jov_scanner/jov_scanner_method_channel';
 import { demoUser, FakeAccount } from '../../../test_support/fake_account_repos';
 import {
   APPROVED,
@@ -27,12 +28,11 @@ import {
   SHORT_LINK,
   TARGET,
 } from '../../../test_support/fake_voucher_repo';
-import { clearNotice, shownNotice } from '../../../base/notice_host';
-import { IntakeTexts } from '../../scanner/scan_intake';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { registerRoute } from '../../../test_support/route_stand_in';
 import { secureValues } from '../../../test_support/secure_store_mock';
-import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
+import { IntakeTexts } from '../../scanner/scan_intake';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),

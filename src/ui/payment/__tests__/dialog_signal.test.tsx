@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
-import { showFailedPaymentResultDialog, showSuccessPaymentResultDialog } from '../payment_dialogs';
 import { hapticCalls } from '../../../test_support/haptics_mock';
+import { showFailedPaymentResultDialog, showSuccessPaymentResultDialog } from '../payment_dialogs';
 
 jest.mock('expo-haptics', () => require('../../../test_support/haptics_mock').hapticsMock);
 

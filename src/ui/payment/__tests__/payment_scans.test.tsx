@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { keyboardScanOwner } from '../../../jov_scanner/keyboard_scans';
 import { AppNav } from '../../../app/navigator';
 import { DialogStack } from '../../../base/dialog_host';
+import { clearNotice } from '../../../base/notice_host';
 import { type BaseState, SuccessState } from '../../../core/base_state';
 import { bindRepo } from '../../../core/repo_key';
 import type { Burst } from '../../../core/wedge_detector';
@@ -11,10 +11,10 @@ import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
 import type { PaymentAmount } from '../../../data/model/payment_amount';
 import { IPaymentRepo, type SaveOutcome } from '../../../data/repo/payment_repo';
+import { keyboardScanOwner } from '../../../jov_scanner/keyboard_scans';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
-import { clearNotice } from '../../../base/notice_host';
 import { IntakeTexts } from '../../scanner/scan_intake';
 import { NOT_A_CARD_TITLE, PAYMENT_HELD_TEXT } from '../payment_scans';
 

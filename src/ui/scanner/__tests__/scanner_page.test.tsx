@@ -5,23 +5,23 @@ import { Linking } from 'react-native';
 import { AppConst } from '../../../app/const';
 import { AppNav } from '../../../app/navigator';
 import { RouteFallback } from '../../../app/router';
-import { registerRoute } from '../../../test_support/route_stand_in';
 import { DialogStack } from '../../../base/dialog_host';
+import { clearNotice, shownNotice } from '../../../base/notice_host';
+import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 import { bindRepo } from '../../../core/repo_key';
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { AppDb } from '../../../data/local/app_db';
 import { VoucherState } from '../../../data/model/voucher_state';
 import { IVoucherRepo } from '../../../data/repo/voucher_repo';
+import { CameraFeed } from '../../../dev/camera_feed';
 import { FakeAccount } from '../../../test_support/fake_account_repos';
+import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 import { nodeOpener } from '../../../test_support/node_sqlite_database';
 import { renderApp, routeNames, settle } from '../../../test_support/render_app';
+import { registerRoute } from '../../../test_support/route_stand_in';
 import { secureValues } from '../../../test_support/secure_store_mock';
-import { CameraFeed } from '../../../dev/camera_feed';
-import { SAME_PRESENTATION_MS } from '../../../core/repeat_read';
 import { ScanFeed } from '../scan_feed';
 import { IntakeTexts, onOutcome } from '../scan_intake';
-import { clearNotice, shownNotice } from '../../../base/notice_host';
-import { FakeVouchers, SHORT_LINK, TARGET } from '../../../test_support/fake_voucher_repo';
 
 interface Permission {
   granted: boolean;

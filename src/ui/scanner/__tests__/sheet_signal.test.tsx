@@ -3,8 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import { DialogHost, DialogStack } from '../../../base/dialog_host';
 import { VoucherState, type VoucherKind } from '../../../data/model/voucher_state';
-import { showQRStatus } from '../scanner_sheet';
 import { hapticCalls } from '../../../test_support/haptics_mock';
+import { showQRStatus } from '../scanner_sheet';
 
 jest.mock('expo-haptics', () => require('../../../test_support/haptics_mock').hapticsMock);
 

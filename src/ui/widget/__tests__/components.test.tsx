@@ -2,6 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Keyboard, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { TextController } from '../../../core/text_controller';
+import { amountTileField } from '../amount_fields';
 import { MainBar, TopBar, mainBarHeight, topBarHeight } from '../appbars';
 import {
   SquareButton,
@@ -14,8 +16,6 @@ import {
   secondaryButton,
   whiteButton,
 } from '../buttons';
-import { TextController } from '../../../core/text_controller';
-import { amountTileField } from '../amount_fields';
 import { dialogShape } from '../decorations';
 import { DialogCard } from '../dialog_card';
 import { dropDownGray, dropDownString } from '../drodown';

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-
 import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { type FieldKind, FieldKinds } from '../../../core/field_kinds';
 import { editAmountField } from '../amount_fields';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PrefHandler } from '../../../data/handler/pref_handler';
 import { audioPlayers } from '../../../test_support/expo_audio_mock';
-import { playSignal, setTonesMuted, type SignalKind, voucherOutcome } from '../signal';
 import { hapticCalls } from '../../../test_support/haptics_mock';
+import { playSignal, setTonesMuted, type SignalKind, voucherOutcome } from '../signal';
 
 // Each sound resolves to its file name, so a test can tell which one played.
 jest.mock('../../../../assets/sounds/signal_read.wav', () => 'signal_read.wav');

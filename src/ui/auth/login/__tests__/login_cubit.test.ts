@@ -2,10 +2,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type BaseState, FailedState, SuccessState } from '../../../../base/base_bloc';
+import { LoadLaterError } from '../../../../core/load_later';
+import { drawsAfterSending } from '../../../../core/schedule';
 import { PrefHandler } from '../../../../data/handler/pref_handler';
 import { AppDb } from '../../../../data/local/app_db';
 import { AuthRepo } from '../../../../data/repo/auth_repo';
 import { UserRepo } from '../../../../data/repo/user_repo';
+import { JovSecure } from '../../../../jov_secure/jov_secure';
+import { nodeOpener } from '../../../../test_support/node_sqlite_database';
 import {
   envelope,
   type RepoFixture,
@@ -13,10 +17,6 @@ import {
 } from '../../../../test_support/repo_fixture';
 import { secureValues } from '../../../../test_support/secure_store_mock';
 import type { RecordedRequest, Reply } from '../../../../test_support/test_server';
-import { JovSecure } from '../../../../jov_secure/jov_secure';
-import { LoadLaterError } from '../../../../core/load_later';
-import { drawsAfterSending } from '../../../../core/schedule';
-import { nodeOpener } from '../../../../test_support/node_sqlite_database';
 import { LOGIN_FAILED, LoginCubit, PART_NOT_LOADED } from '../login_cubit';
 
 const LOGIN = '/connect/clientidentity/v1/api/client/identity/merchant/login/code';
