@@ -102,10 +102,17 @@ interface PassRequest {
 
 /** The service's own outcome of one verification; [used]: it says the pass was used before. */
 type Verdict =
-  | { settled: true; state: VoucherState; used: boolean }
+  | {
+      settled: true;
+      state: VoucherState;
+      used: boolean;
+      /** The refusal's status; undefined for an answer. */
+      status?: number;
+    }
   | { settled: false; cause: UnknownCause; failure: unknown };
 
 const REDEEMED = 'redeemed the pass';
+const TOO_MANY = 429;
 
 /**
  * The verification body of [link]; undefined when the link lacks "voucherCode"
@@ -209,7 +216,12 @@ export class VoucherRepo implements IVoucherRepo {
       ) {
         repoFailure('verifyVoucher', answer.cause);
         const state = refusal(answer.message);
-        return { settled: true, state, used: state.message === VoucherTexts.already };
+        return {
+          settled: true,
+          state,
+          used: state.message === VoucherTexts.already,
+          status: answer.status,
+        };
       }
       return { settled: false, cause: unknownCause(answer), failure: answer.cause };
     }
@@ -266,6 +278,10 @@ export class VoucherRepo implements IVoucherRepo {
     if (!fresh.settled) {
       repoFailure('verifyVoucher check', fresh.failure);
       return VoucherState.unknown([first, 'Checking again got no outcome either.']);
+    }
+    // Turned away for now: that says nothing of the pass, nor of the first verification.
+    if (fresh.status === TOO_MANY) {
+      return VoucherState.unknown([first, 'Checking again was turned away for now (HTTP 429).']);
     }
     if (!fresh.used) return this.shown(pass, fresh);
     const history = await this.passesSince(sent);

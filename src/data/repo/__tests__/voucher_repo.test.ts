@@ -312,6 +312,12 @@ describe('verifyVoucher', () => {
         '',
       ],
       [
+        'no answer, the fresh check turned away for now (429): still not known',
+        { first: { destroy: true }, fresh: refusedWith(429, 'Too many requests') },
+        { message: 'Pass not confirmed', kind: VoucherKind.unknown },
+        'Checking again was turned away for now (HTTP 429).',
+      ],
+      [
         'an HTML 200, "already", one pass entry added since',
         {
           first: { status: 200, text: '<html>' },
