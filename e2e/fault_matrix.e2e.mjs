@@ -61,7 +61,7 @@ before(async () => {
   sandbox = await startSandbox({
     build: 'fault-matrix',
     env: { EXPO_PUBLIC_E2E_TIMEOUT_MS: String(TIMEOUT_MS) },
-    specLiteral: true,
+    platformOnly: true,
   });
   browser = await launchBrowser();
   db = new Database(join(sandbox.dataDir, 'sandbox.db'));

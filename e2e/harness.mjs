@@ -458,7 +458,7 @@ async function sandboxPort(wanted) {
  * a free one; it is held from the build's copy for it (sandboxBuild) until the sandbox
  * starts, and should another process take it in that instant the sandbox is started
  * again on another. [env] adds EXPO_PUBLIC_* values to that build (e.g.
- * EXPO_PUBLIC_E2E_TIMEOUT_MS). [specLiteral] starts the sandbox with --spec-literal,
+ * EXPO_PUBLIC_E2E_TIMEOUT_MS). [platformOnly] starts the sandbox with --platform-only,
  * [timeZone] with --time-zone (see sandbox/README.md). [build] names the copy the
  * sandbox serves, buildDir([build]) while it runs.
  */
@@ -467,7 +467,7 @@ export async function startSandbox({
   codeTtl,
   build = 'sandbox',
   env: extraEnv = {},
-  specLiteral = false,
+  platformOnly = false,
   timeZone,
 } = {}) {
   const env = { EXPO_PUBLIC_HARNESS: 'e2e', ...extraEnv };
@@ -484,7 +484,7 @@ export async function startSandbox({
         port: reserved.port,
         webRoot,
         codeTtl,
-        specLiteral,
+        platformOnly,
         timeZone,
       });
       return {
@@ -510,7 +510,7 @@ const jsonPost = (body) => ({
 
 let sandboxCount = 0;
 
-async function launchSandbox({ port, webRoot, codeTtl, specLiteral, timeZone }) {
+async function launchSandbox({ port, webRoot, codeTtl, platformOnly, timeZone }) {
   sandboxCount += 1;
   const dataDir = join(ARTIFACTS, `sandbox-data-${process.pid}-${sandboxCount}`);
   // The server itself is the child (no npx or shell between), so killing it stops it.
@@ -518,7 +518,7 @@ async function launchSandbox({ port, webRoot, codeTtl, specLiteral, timeZone }) 
   args.push('--web-root', webRoot);
   args.push('--data-dir', dataDir, '--reset', '--test');
   if (codeTtl) args.push('--code-ttl', String(codeTtl));
-  if (specLiteral) args.push('--spec-literal');
+  if (platformOnly) args.push('--platform-only');
   if (timeZone) args.push('--time-zone', timeZone);
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const stop = () => child.kill();

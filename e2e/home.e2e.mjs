@@ -16,7 +16,7 @@ import {
 } from './screens.mjs';
 
 // Spoken to as the real platform speaks (passes, count and history).
-const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
+const shared = sandboxAndBrowser({ sandbox: { platformOnly: true } });
 
 const openApp = () =>
   openPage(shared.browser, shared.sandbox, { viewport: { width: 390, height: 844 } });

@@ -1,7 +1,7 @@
 // Outcomes of payments and passes when the world moves without the app: another till paying
 // the same amount or redeeming the same pass, a device clock that is off, a device in
 // another zone than the service. Against the sandbox speaking only the documented wire
-// (--spec-literal: no result in payment answers, history items with only message, trxDate
+// (--platform-only: no result in payment answers, history items with only message, trxDate
 // and amount, messages that name neither card nor pass). The screen must never say an
 // outcome the service did not give.
 import assert from 'node:assert/strict';
@@ -29,7 +29,7 @@ before(async () => {
   sandbox = await startSandbox({
     build: 'outcomes',
     env: { EXPO_PUBLIC_E2E_TIMEOUT_MS: String(TIMEOUT_MS) },
-    specLiteral: true,
+    platformOnly: true,
     timeZone: 'UTC',
   });
   browser = await launchBrowser();

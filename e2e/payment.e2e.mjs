@@ -16,7 +16,7 @@ import {
 const PHONE = { width: 390, height: 844 };
 
 // Spoken to as the real platform speaks: payment answers without "result" among them.
-const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
+const shared = sandboxAndBrowser({ sandbox: { platformOnly: true } });
 
 const openApp = () => openPage(shared.browser, shared.sandbox, { viewport: PHONE });
 const openPayment = (page, card) => Payment.open(page, shared.sandbox, card);

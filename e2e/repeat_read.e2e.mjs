@@ -38,7 +38,7 @@ const browsers = [];
 
 before(async () => {
   // Spoken to as the real platform speaks.
-  sandbox = await startSandbox({ specLiteral: true });
+  sandbox = await startSandbox({ platformOnly: true });
   db = new Database(join(sandbox.dataDir, 'sandbox.db'));
   db.pragma('busy_timeout = 5000');
 });

@@ -38,7 +38,7 @@ const VIBRATIONS = {
 };
 
 // Spoken to as the real platform speaks: the outcomes signalled are those of the documented wire.
-const shared = sandboxAndBrowser({ sandbox: { specLiteral: true } });
+const shared = sandboxAndBrowser({ sandbox: { platformOnly: true } });
 
 function recordSignals() {
   const tones = [];

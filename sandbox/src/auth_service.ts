@@ -85,7 +85,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         ).run(user.id, device);
         const code = issueCode(ctx, user, device, user.must_change, now);
         ctx.log(`sign-in ${user.user_name}${user.must_change ? ' (must change password)' : ''}`);
-        if (ctx.specLiteral) return { result: { code, mustChangePwd: user.must_change } };
+        if (ctx.platformOnly) return { result: { code, mustChangePwd: user.must_change } };
         return {
           result: {
             code,
@@ -111,7 +111,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           ctx.log(`one-time code asked for ${number}, which has no account: none sent`);
         }
         // The same answer either way: the service does not tell which numbers have accounts.
-        if (ctx.specLiteral) return { message: 'OTP sent' };
+        if (ctx.platformOnly) return { message: 'OTP sent' };
         return { result: { expiresIn: Math.round(ctx.otpTtlMs / 1000) }, message: 'OTP sent' };
       },
     }),
@@ -148,7 +148,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           db.prepare('UPDATE otps SET used = 1 WHERE user_id = ?').run(user.id);
         })();
         ctx.log(`password reset for ${user.user_name}`);
-        return { result: ctx.specLiteral ? undefined : null, message: 'Password reset' };
+        return { result: ctx.platformOnly ? undefined : null, message: 'Password reset' };
       },
     }),
     defineRoute({
@@ -179,7 +179,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         ctx.log(`password changed for ${user.user_name}`);
         return {
           status: 201,
-          result: ctx.specLiteral ? undefined : null,
+          result: ctx.platformOnly ? undefined : null,
           message: 'Password changed',
         };
       },
@@ -192,7 +192,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
         const session = requireSession(call);
         revokeCode(ctx, session.codeHash);
         ctx.log(`sign-out ${session.user.user_name}`);
-        return { result: ctx.specLiteral ? undefined : true, message: 'Signed out' };
+        return { result: ctx.platformOnly ? undefined : true, message: 'Signed out' };
       },
     }),
     defineRoute({
@@ -213,7 +213,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           );
         })();
         ctx.log(`device code renewed for ${session.user.user_name}`);
-        if (ctx.specLiteral) return { result: { code } };
+        if (ctx.platformOnly) return { result: { code } };
         return { result: { code, expiresIn: Math.round(ctx.codeTtlMs / 1000) } };
       },
     }),
@@ -236,7 +236,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
           userType: user.user_type,
         };
         // The optional members are texts when present: an unknown one is left out.
-        return { result: ctx.specLiteral ? withoutNulls(profile) : profile };
+        return { result: ctx.platformOnly ? withoutNulls(profile) : profile };
       },
     }),
     defineRoute({
@@ -244,7 +244,7 @@ export function authRoutes(ctx: SandboxContext): ServiceRoute[] {
       auth: 'none',
       params: () => v.object({}),
       // The app reads nothing of this answer but its status.
-      handle: () => (ctx.specLiteral ? {} : { result: APP_VERSION }),
+      handle: () => (ctx.platformOnly ? {} : { result: APP_VERSION }),
     }),
   ];
 }

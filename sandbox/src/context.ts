@@ -19,7 +19,7 @@ export interface SandboxContext {
   /** Date texts and days in the service's time zone. */
   dates: ServiceDates;
   /** Answers carry only what the app's own contract names (see the README). */
-  specLiteral: boolean;
+  platformOnly: boolean;
 }
 
 /**

@@ -37,7 +37,7 @@ export interface FaultOptions {
   testMode: boolean;
   faults: FaultSet;
   now: () => number;
-  specLiteral: boolean;
+  platformOnly: boolean;
 }
 
 /**
@@ -47,7 +47,7 @@ export interface FaultOptions {
  */
 export function installFaultHooks(
   app: FastifyInstance,
-  { testMode, faults, now, specLiteral }: FaultOptions,
+  { testMode, faults, now, platformOnly }: FaultOptions,
 ): { releaseHolds(): void } {
   const resends = faults.resends;
   // Held answers ("delay", "late") end early when the sandbox closes.
@@ -102,7 +102,7 @@ export function installFaultHooks(
           .code(fault.status)
           .send(
             fault.status >= 300
-              ? failureBody(fault.status, fault.message ?? 'Injected fault', specLiteral)
+              ? failureBody(fault.status, fault.message ?? 'Injected fault', platformOnly)
               : envelope(null, fault.message ?? 'Injected answer', fault.status),
           );
         return payload;

@@ -36,8 +36,8 @@ const USAGE = `Usage: tsx sandbox/src/main.ts [options]
   --otp-ttl S       one-time code lifetime in seconds (env SANDBOX_OTP_TTL; default 300)
   --time-zone Z     IANA time zone of the service's dates and of its day, e.g. UTC or
                     Asia/Manila (env SANDBOX_TIME_ZONE; default this machine's local time)
-  --spec-literal    answer with only what the app's contract names: no extra members,
-                    fixed history texts and page size (env SANDBOX_SPEC_LITERAL=1)
+  --platform-only    answer with only what the app's contract names: no extra members,
+                    fixed history texts and page size (env SANDBOX_PLATFORM_ONLY=1)
   --reset           restore the demo data at start
   --test            enable fault injection, request recording and the other till
                     (env SANDBOX_TEST=1)
@@ -89,7 +89,7 @@ export function parseArgs(
       const value = inline ?? argv[++i];
       if (value === undefined) fail(`${name} needs a value`);
       values.set(name, value);
-    } else if (['--test', '--reset', '--help', '--lan', '--spec-literal'].includes(name)) {
+    } else if (['--test', '--reset', '--help', '--lan', '--platform-only'].includes(name)) {
       flags.add(name);
     } else {
       fail(`Unknown option ${arg}`);
@@ -154,7 +154,7 @@ export function parseArgs(
     ),
     otpTtlSeconds: parseSeconds('--otp-ttl', values.get('--otp-ttl') ?? env.SANDBOX_OTP_TTL),
     testMode: flags.has('--test') || env.SANDBOX_TEST === '1',
-    specLiteral: flags.has('--spec-literal') || env.SANDBOX_SPEC_LITERAL === '1',
+    platformOnly: flags.has('--platform-only') || env.SANDBOX_PLATFORM_ONLY === '1',
     serviceTimeZone,
     resetOnStart: flags.has('--reset'),
     lanAddress,
@@ -219,7 +219,7 @@ async function main() {
     `  console page:     ${sandbox.url}/sandbox`,
     `  data:             ${options.dataDir}`,
     options.testMode ? '  test mode:        fault injection, request recording, other till on' : '',
-    options.specLiteral ? '  spec-literal:     answers carry only what the contract names' : '',
+    options.platformOnly ? '  platform-only:     answers carry only what the contract names' : '',
     `  service time:     ${options.serviceTimeZone ?? "this machine's local time"}`,
     ...(options.lanAddress ? phoneLines(options.lanAddress, sandbox.port) : []),
     ...(await demoSignInLines(sandbox.db, sandbox.keys.signerKey)),

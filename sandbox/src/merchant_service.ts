@@ -135,7 +135,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
           establishmentID: f.text,
           memberId: f.text,
           // The contract fixes the page size, so any asked for is answered with that.
-          ...(ctx.specLiteral ? { pageIndex: paging(f).pageIndex, pageSize: f.int } : paging(f)),
+          ...(ctx.platformOnly ? { pageIndex: paging(f).pageIndex, pageSize: f.int } : paging(f)),
         }),
       handle: (call) => {
         const session = requireSession(call);
@@ -143,7 +143,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         requireEstablishment(session, params.establishmentID);
         requireMember(session, params.memberId);
         const establishmentId = session.user.establishment_id;
-        const pageSize = ctx.specLiteral ? LITERAL_HISTORY_PAGE_SIZE : params.pageSize;
+        const pageSize = ctx.platformOnly ? LITERAL_HISTORY_PAGE_SIZE : params.pageSize;
         const rows = all(
           historyRow,
           db
@@ -154,7 +154,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
             .all(establishmentId, pageSize, (params.pageIndex - 1) * pageSize),
         );
         const { formatDateTime } = ctx.dates;
-        if (ctx.specLiteral) {
+        if (ctx.platformOnly) {
           return {
             result: {
               result: rows.map((r) => ({
@@ -220,7 +220,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         requireEstablishment(session, params.establishmentId);
         const payment = makePayment(ctx, session.user, params.amount, params.cardNumber, now);
         // The app reads nothing of a payment's answer but its status.
-        if (ctx.specLiteral) return { message: 'Payment successful' };
+        if (ctx.platformOnly) return { message: 'Payment successful' };
         return { result: payment, message: 'Payment successful' };
       },
     }),
@@ -236,7 +236,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         const start = (params.pageIndex - 1) * params.pageSize;
         const page = presets.slice(start, start + params.pageSize);
         // The app takes each preset's establishment from its own store.
-        if (ctx.specLiteral) {
+        if (ctx.platformOnly) {
           return { result: { results: page.map((p) => ({ id: p.id, amount: p.amount })) } };
         }
         return {
@@ -290,7 +290,7 @@ export function merchantRoutes(ctx: SandboxContext): ServiceRoute[] {
         })();
         ctx.log(`amount presets updated by ${session.user.user_name}`);
         // The app reads nothing of a save's answer but its status.
-        if (ctx.specLiteral) return {};
+        if (ctx.platformOnly) return {};
         return { result: { results: presetsOf(establishmentId).map(presetJson) } };
       },
     }),

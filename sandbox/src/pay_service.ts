@@ -159,7 +159,7 @@ export function payRoutes(ctx: SandboxContext): ServiceRoute[] {
             .get(session.user.establishment_id),
         );
         if (!establishment) throw new ServiceError(404, 'No establishment for this member');
-        if (ctx.specLiteral) return { result: { establishmentID: establishment.id } };
+        if (ctx.platformOnly) return { result: { establishmentID: establishment.id } };
         return {
           result: { establishmentID: establishment.id, establishmentName: establishment.name },
         };
@@ -183,7 +183,7 @@ export function payRoutes(ctx: SandboxContext): ServiceRoute[] {
         const answer = redeemVoucher(ctx, session.user, params.voucherCode, params.orderId, now);
         const result = verificationResult(answer);
         // "dateUsed" is a text or absent.
-        return { result: ctx.specLiteral ? withoutNulls(result) : result };
+        return { result: ctx.platformOnly ? withoutNulls(result) : result };
       },
     }),
     defineRoute({

@@ -121,7 +121,7 @@ export function installRequestGate(
 /** Errors as the services answer them; the console's own in the full form. */
 export function installErrorAnswers(
   app: FastifyInstance,
-  { log, specLiteral }: { log: (line: string) => void; specLiteral: boolean },
+  { log, platformOnly }: { log: (line: string) => void; platformOnly: boolean },
 ): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     const status =
@@ -136,7 +136,7 @@ export function installErrorAnswers(
     const message =
       status >= 500 || !(error instanceof Error) ? 'Internal sandbox error' : error.message;
     if (status >= 500) log(`error on ${request.method} ${request.url}: ${String(error)}`);
-    const literal = specLiteral && !isConsolePath(pathOf(request));
+    const literal = platformOnly && !isConsolePath(pathOf(request));
     return reply.code(status).send(failureBody(status, message, literal));
   });
 }

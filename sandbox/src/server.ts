@@ -57,7 +57,7 @@ export interface SandboxOptions {
    * Service answers with only the members the app's contract names: no extra
    * result members, fixed history texts and page size, bare failure bodies.
    */
-  specLiteral?: boolean;
+  platformOnly?: boolean;
   /** IANA zone of trxDate texts and of the day the daily count counts; default local time. */
   serviceTimeZone?: string;
 }
@@ -106,7 +106,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // An unknown zone fails the start, before anything is opened.
   const dates = serviceDates(options.serviceTimeZone);
-  const specLiteral = options.specLiteral ?? false;
+  const platformOnly = options.platformOnly ?? false;
   const db = openDb(dataDir);
   if (options.resetOnStart) reset(db, keys.signerKey, now(), dates);
   else if (ensureSeeded(db, keys.signerKey, now(), dates)) log(`demo data seeded in ${dataDir}`);
@@ -116,7 +116,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     keys,
     now,
     dates,
-    specLiteral,
+    platformOnly,
     codeTtlMs: (options.codeTtlSeconds ?? 3600) * 1000,
     codeMaxAgeMs: (options.codeMaxAgeSeconds ?? 7 * 24 * 3600) * 1000,
     otpTtlMs: (options.otpTtlSeconds ?? 300) * 1000,
@@ -151,8 +151,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   // Hooks run in the order they are added: the gate, then the faults.
   installRequestGate(app, { keys, testMode, now, requestLog, servicePaths });
-  const { releaseHolds } = installFaultHooks(app, { testMode, faults, now, specLiteral });
-  installErrorAnswers(app, { log, specLiteral });
+  const { releaseHolds } = installFaultHooks(app, { testMode, faults, now, platformOnly });
+  installErrorAnswers(app, { log, platformOnly });
   installServiceRoutes(app, routes, { ctx, replays });
   installPublicPages(app, { ctx, webRoot, servicePaths });
   installConsoleApi(app, { ctx, testMode, faults, requestLog, reset: doReset });

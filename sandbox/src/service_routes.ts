@@ -35,7 +35,7 @@ export function installServiceRoutes(
   table: [string, ServiceRoute[]][],
   { ctx, replays }: { ctx: SandboxContext; replays: ReplayMemory },
 ): void {
-  const { keys, now, specLiteral } = ctx;
+  const { keys, now, platformOnly } = ctx;
   for (const [prefix, routes] of table) {
     for (const route of routes) {
       app.post(prefix + route.path, async (request, reply) => {
@@ -65,7 +65,7 @@ export function installServiceRoutes(
           }
           status = error.statusCode;
           const message = status >= 500 ? 'Internal sandbox error' : error.message;
-          body = failureBody(status, message, specLiteral);
+          body = failureBody(status, message, platformOnly);
         }
         replays.answered(verified.signature, { status, body: JSON.stringify(body) });
         if (request.sandboxFault?.action === 'closeAfter') {

@@ -284,19 +284,19 @@ describe('the service time zone', () => {
     ).rejects.toThrow(/Unknown time zone/);
   });
 
-  it('takes the zone and the spec-literal mode from the command line or the environment', () => {
+  it('takes the zone and the platform-only mode from the command line or the environment', () => {
     const env: NodeJS.ProcessEnv = { NODE_ENV: 'test' };
-    expect(parseArgs(['--time-zone', 'Asia/Manila', '--spec-literal'], env)).toMatchObject({
+    expect(parseArgs(['--time-zone', 'Asia/Manila', '--platform-only'], env)).toMatchObject({
       serviceTimeZone: 'Asia/Manila',
-      specLiteral: true,
+      platformOnly: true,
     });
     expect(
-      parseArgs([], { ...env, SANDBOX_TIME_ZONE: 'UTC', SANDBOX_SPEC_LITERAL: '1' }),
+      parseArgs([], { ...env, SANDBOX_TIME_ZONE: 'UTC', SANDBOX_PLATFORM_ONLY: '1' }),
     ).toMatchObject({
       serviceTimeZone: 'UTC',
-      specLiteral: true,
+      platformOnly: true,
     });
-    expect(parseArgs([], env)).toMatchObject({ serviceTimeZone: undefined, specLiteral: false });
+    expect(parseArgs([], env)).toMatchObject({ serviceTimeZone: undefined, platformOnly: false });
   });
 
   it.each([

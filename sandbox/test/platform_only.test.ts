@@ -54,7 +54,7 @@ let sandbox: Sandbox;
 let device: TestDevice;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, specLiteral: true, log: silent });
+  sandbox = await startSandbox({ port: 0, platformOnly: true, log: silent });
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
@@ -80,7 +80,7 @@ const history = (pageIndex: number, pageSize = 25) =>
     pageSize,
   });
 
-describe('spec-literal answers of every service path', () => {
+describe('platform-only answers of every service path', () => {
   const cases: [string, () => Promise<Reply>, number, Shape][] = [
     [
       'sign-in',
